@@ -1,0 +1,43 @@
+import { createApp } from 'vue'
+import { ServiceClient } from './api/client.ts'
+import { AppConfig } from './api/config.ts'
+import { createApi } from './api/groups.ts'
+import { Tickling } from './api/tickling.ts'
+import App from './App.vue'
+import { pages, tabBar, windowDefaults } from './pages.config.ts'
+import { createWebPlatform } from './platform/web/index.ts'
+import { createWebSecureStore } from './platform/web/secureStore.ts'
+import { realTimers } from './runtime/context.ts'
+import { startRuntime } from './runtime/start.ts'
+import { createWebStorage } from './runtime/storage.ts'
+import { createKitUi, prefetchKitUi } from './runtime/ui.ts'
+import './styles/base.css'
+
+const app = createApp(App)
+const ui = createKitUi()
+const storage = createWebStorage(localStorage)
+const $tickling = new Tickling(ui.toast)
+app.config.globalProperties.$tickling = $tickling
+
+startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
+  const client = new ServiceClient({
+    baseURL: AppConfig.baseURL,
+    fetch: (input, init) => fetch(input, init),
+    readToken: () => storage.get('token') || '',
+    toast: new Tickling(ui.toast),
+    modal: ui.modal,
+    relaunch: url => runtime.stack.relaunch(url),
+  })
+  return {
+    api: createApi(client),
+    storage,
+    secure: createWebSecureStore(),
+    ui,
+    platform: createWebPlatform({ baseURL: AppConfig.baseURL, readToken: () => storage.get('token') || '' }),
+    timers: realTimers,
+    tickling: $tickling,
+  }
+})
+
+app.mount('#app')
+prefetchKitUi()

@@ -1,0 +1,87 @@
+import type { PageEntry, PageSettings, TabBarSettings, WindowDefaults } from './runtime/settings.ts'
+
+/** Pages whose own view is still to come show their title bar over an empty body. */
+const empty = () => import('./runtime/EmptyPage.vue')
+
+const SEARCH_BAR = '#FF6011'
+
+function page(path: string, settings: PageSettings, load: PageEntry['load'] = empty): PageEntry {
+  return { path, settings, load }
+}
+
+/** The page table, in order; the first page is the entry page. */
+export const pages: PageEntry[] = [
+  page('pages/index/index', {
+    tabPage: true,
+    pullDownRefresh: true,
+    refreshColor: '#000000',
+    titleBar: { kind: 'searchEntry', background: SEARCH_BAR, placeholder: '请输入商品名称' },
+  }),
+  page('pages/category/category', { title: '分类', tabPage: true, noBounce: true }),
+  page('pages/shopping/commodityDetails', { title: '商品详情' }),
+  page('pages/shopping/payorder', { title: '确认订单' }),
+  page('pages/shopping/shopping', { title: '购物车', tabPage: true, titleBar: { kind: 'none' }, background: '#FFF' }),
+  page('pages/mine/mine', { title: '我的', tabPage: true, titleBar: { kind: 'none' } }),
+  page('pages/mine/set', { title: '设置' }),
+  page('pages/mine/user', { titleBar: { kind: 'none' }, background: '#FFF' }),
+  page('pages/mine/opinion', { title: '意见反馈' }),
+  page('pages/mine/remaining', { title: '我的余额' }),
+  page('pages/mine/integral', { title: '我的积分' }),
+  page('pages/mine/member', { title: '会员服务' }),
+  page('pages/mine/league', { title: '加盟合作' }),
+  page('pages/mine/rider', { title: '成为骑手' }),
+  page('pages/mine/contact', { title: '联系客服' }),
+  page('pages/mine/fans', { title: '我的粉丝' }),
+  page('pages/mine/fanslist', { title: '下级粉丝' }),
+  page('pages/mine/message', { title: '消息中心', background: '#FFF', buttons: [{ text: '清除未读', color: '#333333', fontSize: 14 }] }),
+  page('pages/mine/useragreement', { title: '用户协议' }),
+  page('pages/mine/privacyagreement', { title: '隐私协议' }),
+  page('pages/mine/share', { title: '分享好友' }),
+  page('pages/mine/about', { title: '关于我们' }),
+  page('pages/login/switchaccount', { title: '切换账号' }),
+  page('pages/mine/withdraw', { title: '提现' }),
+  page('pages/mine/topup', { title: '充值' }),
+  page('pages/mine/brokerage', { title: '佣金奖励' }),
+  page('pages/login/login', { title: '登陆' }),
+  page('pages/login/register', { title: '注册' }),
+  page('pages/login/forgetpassword', { title: '忘记密码' }),
+  page('pages/login/bindphone', { title: '微信登陆' }),
+  page('pages/login/privacy', { title: '隐私协议' }),
+  page('pages/login/user', { title: '用户协议' }),
+  page('pages/mine/withdrawDeposit', { title: '提现密码' }),
+  page('pages/activity/seckill', { titleBar: { kind: 'none' }, statusBarText: 'white' }),
+  page('pages/activity/bargaindeals', { titleBar: { kind: 'none' }, statusBarText: 'white' }),
+  page('pages/activity/newUser', { titleBar: { kind: 'none' }, statusBarText: 'white' }),
+  page('pages/search/search', {
+    title: '',
+    titleBar: { kind: 'searchInput', background: SEARCH_BAR, placeholder: '请输入商品名称', buttonText: '搜索' },
+  }),
+  page('pages/groupbooking/order', { title: '我的拼团' }),
+  page('pages/groupbooking/details', { title: '拼团详情' }),
+  page('pages/order/list', { title: '订单列表' }),
+  page('pages/order/details', { title: '订单详情' }),
+  page('pages/mine/coupon', { title: '优惠券', pullDownRefresh: true }),
+  page('pages/address/addresslist', { title: '选择地址' }),
+  page('pages/address/compile', { title: '新增地址' }),
+  page('pages/shopping/evaluate', { title: '全部评价' }),
+  page('pages/order/comment', { title: '发布评价', background: '#FFF', buttons: [{ text: '发布', color: '#333333', fontSize: 14 }] }),
+]
+
+export const windowDefaults: WindowDefaults = {
+  title: '生鲜配送',
+  titleTextColor: '#000000',
+  titleBarBackground: '#FFF',
+  background: '#F8F8F8',
+}
+
+export const tabBar: TabBarSettings = {
+  color: '#999999',
+  selectedColor: '#FF6010',
+  backgroundColor: '#FFFFFF',
+  list: [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/img/tabBar/home.png', selectedIconPath: 'static/img/tabBar/home_active.png' },
+    { pagePath: 'pages/category/category', text: '分类', iconPath: 'static/img/tabBar/category.png', selectedIconPath: 'static/img/tabBar/category_active.png' },
+    { pagePath: 'pages/shopping/shopping', text: '购物车', iconPath: 'static/img/tabBar/car.png', selectedIconPath: 'static/img/tabBar/car_active.png' },
+    { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/img/tabBar/mine.png', selectedIconPath: 'static/img/tabBar/mine_active.png' },
+  ],
+}

@@ -1,0 +1,49 @@
+import type { Ui } from './context.ts'
+
+// The kit's feedback pieces are fetched on first use (and at idle after start-up), to keep them out of the first view.
+const toastKit = once(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => kit))
+const dialogKit = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit))
+const previewKit = once(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([kit]) => kit))
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () => (loaded ??= load())
+}
+
+/** Warms the feedback pieces once the first page has drawn. */
+export function prefetchKitUi(): void {
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500))
+  idle(() => {
+    void toastKit()
+    void dialogKit()
+  })
+}
+
+/** Feedback through the kit: one toast, one dialog, one loading indicator. */
+export function createKitUi(): Ui {
+  return {
+    toast(text) {
+      void toastKit().then(kit => kit.showToast({ message: text, wordBreak: 'break-word' }))
+    },
+    async modal(options) {
+      const kit = await dialogKit()
+      const open = options.showCancel === false ? kit.showDialog : kit.showConfirmDialog
+      return open({
+        title: options.title ?? '提示',
+        message: options.content,
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: '#FF6010',
+      }).then(() => true, () => false)
+    },
+    showLoading(text) {
+      void toastKit().then(kit => kit.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 }))
+    },
+    hideLoading() {
+      void toastKit().then(kit => kit.closeToast())
+    },
+    previewImages(urls, start = 0) {
+      void previewKit().then(kit => kit.showImagePreview({ images: urls, startPosition: start }))
+    },
+  }
+}

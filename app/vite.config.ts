@@ -1,0 +1,23 @@
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+import { iconFontOutOfCss } from './build/iconFont.ts'
+
+export default defineConfig({
+  root: import.meta.dirname,
+  plugins: [
+    iconFontOutOfCss(),
+    vue(),
+    // Only the kit's components are auto-imported; the app's own code is imported explicitly.
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+  ],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
+  server: {
+    proxy: { '/api': 'http://localhost:8080', '/rider': 'http://localhost:8080', '/myorder': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/sandbox': 'http://localhost:8080' },
+  },
+})

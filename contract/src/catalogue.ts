@@ -1,0 +1,93 @@
+import type { OpenRecord } from './endpoint.ts'
+import type * as A from './types/account.ts'
+import type * as C from './types/catalogue.ts'
+import type * as H from './types/home.ts'
+import type { PromoTileRecord } from './types/goods.ts'
+import { endpoint } from './endpoint.ts'
+
+/**
+ * Every endpoint the app calls, by group and export name. Paths are sent
+ * exactly as written: three lack the leading "/" and some live under
+ * "/rider" or "/myorder" instead of "/api".
+ */
+export const catalogue = {
+  GoodsApi: {
+    cart: endpoint<OpenRecord, unknown>('/api/goods/cart', true),
+    setGoodsCar: endpoint<OpenRecord, unknown>('/api/goods/cao', true),
+    addcart: endpoint<C.AddCartRequest, unknown>('/api/goods/addcart', true),
+    detail: endpoint<C.DetailRequest, C.DetailReply>('/api/goods/detail', true),
+    order: endpoint<OpenRecord, unknown>('/api/goods/order', true),
+    goods: endpoint<OpenRecord, unknown>('/api/order/goods', true),
+    secondgoods: endpoint<OpenRecord, unknown>('/api/order/secondgoods', true),
+    groupgoods: endpoint<OpenRecord, unknown>('/api/order/groupgoods', true),
+    grouporderdetail: endpoint<C.GroupOrderDetailRequest, unknown>('/api/myorder/grouporderdetail', true),
+    groupordoay: endpoint<OpenRecord, unknown>('/myorder/pay', true),
+  },
+  UserApi: {
+    userInfo: endpoint<OpenRecord, unknown>('/api/user/index', true),
+    profit: endpoint<OpenRecord, unknown>('/api/user/profit', true),
+    joinin: endpoint<OpenRecord, unknown>('/api/user/joinin', true),
+    withdraw: endpoint<OpenRecord, unknown>('/api/user/withdraw', true),
+    addwithdraw: endpoint<OpenRecord, unknown>('/api/user/addwithdraw', true),
+    notice: endpoint<OpenRecord, unknown>('/api/user/notice', true),
+    noticeDetail: endpoint<OpenRecord, unknown>('/rider/user/noticeDetail', true),
+    myorder: endpoint<OpenRecord, unknown>('/api/myorder/index', true),
+    loginOut: endpoint<OpenRecord, unknown>('/rider/user/loginOut', true),
+    logout: endpoint<OpenRecord, unknown>('/api/logout', true),
+    cancelOrder: endpoint<OpenRecord, unknown>('/api/myorder/cancelOrder', true),
+    updateUser: endpoint<OpenRecord, unknown>('/api/user/updateUser', true),
+  },
+  MyOrderApi: {
+    orderdetail: endpoint<OpenRecord, unknown>('/api/myorder/orderdetail', true),
+    myorder: endpoint<OpenRecord, unknown>('/api/myorder/pay', true),
+    overOrder: endpoint<OpenRecord, unknown>('/api/myorder/overOrder', true),
+  },
+  AddressApi: {
+    addressList: endpoint<OpenRecord, unknown>('/api/address/addressList', true),
+    addAddress: endpoint<OpenRecord, unknown>('/api/address/addAddress', true),
+    editAddress: endpoint<OpenRecord, unknown>('/api/address/editAddress', true),
+    deleteAddress: endpoint<OpenRecord, unknown>('/api/address/deleteAddress', true),
+    detailAddress: endpoint<OpenRecord, unknown>('/api/address/detailAddress', true),
+    getCityList: endpoint<OpenRecord, unknown>('/api/address/getCityList', true),
+  },
+  PayApi: {
+    wxRecharge: endpoint<OpenRecord, unknown>('/api/user/wxRecharge', true),
+    usertype: endpoint<OpenRecord, unknown>('api/user/usertype', true),
+    withdrawpassword: endpoint<OpenRecord, unknown>('api/user/withdrawpassword', true),
+    userpay: endpoint<OpenRecord, unknown>('api/user/userpay', true),
+  },
+  SearchApi: {
+    searchHistory: endpoint<C.TokenRequest, C.SearchHistoryReply>('/api/index/searchHistory', true),
+    deleteHistory: endpoint<C.DeleteHistoryRequest, unknown>('/api/index/deleteHistory', true),
+    search: endpoint<C.SearchRequest, H.GoodsListReply>('/api/index/search', true),
+  },
+  AccountApi: {
+    reg: endpoint<A.RegRequest, unknown>('/api/reg', false),
+    login: endpoint<A.LoginRequest, A.LoginReply>('/api/login', false),
+    wxthirdLogin: endpoint<A.WechatIdentity, A.LoginReply>('/api/wxthirdLogin', false),
+    wxthirdBindPhone: endpoint<A.BindPhoneRequest, A.LoginReply>('/api/wxthirdBindPhone', false),
+    sendPhone: endpoint<A.SendPhoneRequest, unknown>('/api/sendPhone', false),
+    forgetPassword: endpoint<A.ForgetPasswordRequest, unknown>('/api/forgetPassword', false),
+  },
+  // The groups below have no fixed path in the shop's catalogue; these are ours.
+  HomeApi: {
+    banner: endpoint<OpenRecord, H.BannerReply>('/api/index/banner', false),
+    new_user_goods: endpoint<H.NewUserGoodsRequest, H.GoodsListReply<PromoTileRecord>>('/api/index/new_user_goods', false),
+    search: endpoint<H.GoodsPageRequest, H.GoodsListReply>('/api/index/goods', false),
+    addcart: endpoint<OpenRecord, unknown>('/api/index/addcart', true),
+    goods_group: endpoint<OpenRecord, unknown>('/api/index/goods_group', false),
+    goods_second: endpoint<OpenRecord, unknown>('/api/index/goods_second', false),
+  },
+  CategoryApi: {
+    cate: endpoint<H.CateRequest, H.CateReply>('/api/goods/cate', false),
+  },
+  CouponApi: {
+    get_my_coupon: endpoint<OpenRecord, unknown>('/api/coupon/get_my_coupon', true),
+  },
+  TeamApi: {
+    myTeam: endpoint<OpenRecord, unknown>('/api/user/myTeam', true),
+  },
+} as const
+
+export type Catalogue = typeof catalogue
+export type GroupName = keyof Catalogue

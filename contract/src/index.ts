@@ -1,0 +1,6 @@
+export * from './catalogue.ts'
+export * from './endpoint.ts'
+export type * from './types/account.ts'
+export type * from './types/catalogue.ts'
+export type * from './types/goods.ts'
+export type * from './types/home.ts'

@@ -1,0 +1,60 @@
+import js from '@eslint/js'
+import pluginVue from 'eslint-plugin-vue'
+import tseslint from 'typescript-eslint'
+import vueParser from 'vue-eslint-parser'
+
+/** Page models and pure helpers stay free of views and the browser, so they run in Node tests. */
+const modelRules = {
+  'no-restricted-imports': ['error', {
+    patterns: [{ group: ['*.vue'], message: 'A page model never imports a view.' }],
+  }],
+  'no-restricted-globals': ['error',
+    { name: 'window', message: 'Reach the platform through the page context.' },
+    { name: 'document', message: 'Reach the platform through the page context.' },
+    { name: 'localStorage', message: 'Use ctx.storage.' },
+    { name: 'location', message: 'Use ctx.nav.' },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'app/components.d.ts', 'e2e/artifacts/**', 'bench/results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    languageOptions: {
+      globals: {
+        console: 'readonly', process: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', URL: 'readonly',
+        fetch: 'readonly', Buffer: 'readonly', AbortSignal: 'readonly', FormData: 'readonly', File: 'readonly', Blob: 'readonly',
+        Response: 'readonly', Request: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly', crypto: 'readonly',
+        window: 'readonly', document: 'readonly', localStorage: 'readonly', location: 'readonly', navigator: 'readonly',
+        indexedDB: 'readonly', btoa: 'readonly', atob: 'readonly', globalThis: 'readonly', performance: 'readonly',
+        requestAnimationFrame: 'readonly', HTMLElement: 'readonly', HTMLInputElement: 'readonly', Event: 'readonly',
+        MouseEvent: 'readonly', TouchEvent: 'readonly', NodeJS: 'readonly', IDBDatabase: 'readonly', IDBObjectStore: 'readonly',
+        IDBRequest: 'readonly', IDBTransactionMode: 'readonly', CryptoKey: 'readonly', Storage: 'readonly', History: 'readonly',
+        Window: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', structuredClone: 'readonly', queueMicrotask: 'readonly',
+      },
+    },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: modelRules,
+  },
+)

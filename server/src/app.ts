@@ -1,0 +1,34 @@
+import type { RouteModule } from './routes/registry.ts'
+import type { Services } from './services/index.ts'
+import { Hono } from 'hono'
+import { buildApiTable, dispatch } from './http/api.ts'
+import { failure } from './http/envelope.ts'
+import { sendFile } from './http/files.ts'
+import { handleUpload, uploadsDir } from './http/upload.ts'
+import { routeModules } from './routes/index.ts'
+
+const API_PREFIXES = ['/api/', '/rider/', '/myorder/']
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The shop's HTTP app: the API on POST, uploads, and the built app at "/". */
+export function createHttpApp(services: Services, modules: RouteModule[] = routeModules): Hono {
+  const table = buildApiTable(modules)
+  const app = new Hono()
+  const isApi = (path: string) => API_PREFIXES.some(prefix => path.startsWith(prefix))
+
+  app.post('/api/upload', c => handleUpload(services, c))
+  app.post('*', async (c, next) => isApi(c.req.path) ? dispatch(table, services, c) : next())
+  app.all('*', async (c, next) => isApi(c.req.path) ? c.json(failure('请使用 POST 请求')) : next())
+
+  app.get('/uploads/:name', c => sendFile(c, uploadsDir(services), c.req.param('name'), IMMUTABLE))
+  app.get('*', (c) => {
+    const relative = c.req.path === '/' ? 'index.html' : c.req.path.slice(1)
+    const cache = relative.startsWith('assets/') ? IMMUTABLE : 'no-cache'
+    return sendFile(c, services.settings.appDir, relative, cache)
+  })
+  app.onError((error, c) => {
+    console.error('request failed', error)
+    return c.json(failure('服务繁忙，请稍后再试'))
+  })
+  return app
+}

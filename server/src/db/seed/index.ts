@@ -1,0 +1,11 @@
+import type { Services } from '../../services/index.ts'
+import { seedUsers } from './users.ts'
+
+/** Fills an empty database with the demo shop; a database that has users is left as it is. */
+export async function seedIfEmpty(services: Services): Promise<boolean> {
+  const anyone = await services.db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (anyone)
+    return false
+  await seedUsers(services)
+  return true
+}

@@ -1,0 +1,18 @@
+import type { ResponseEnvelope } from '@velnaro/contract'
+
+/** A refusal the shopper is told about; `code` 0 unless the app needs another (401, 402). */
+export class Refusal extends Error {
+  constructor(message: string, readonly code = 0) {
+    super(message)
+  }
+}
+
+export const LOGIN_NEEDED = '请先登录'
+
+export function success<T>(data: T, msg = '操作成功'): ResponseEnvelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function failure(msg: string, code = 0): ResponseEnvelope<null> {
+  return { code, msg, data: null }
+}

@@ -1,0 +1,59 @@
+import type { Context } from 'hono'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+/** The file under `root` that `relative` names, or undefined when it would leave `root`. */
+export function insideRoot(root: string, relative: string): string | undefined {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(relative)
+  }
+  catch {
+    return undefined
+  }
+  if (decoded.includes('\0'))
+    return undefined
+  const full = path.resolve(root, `.${path.posix.sep}${decoded}`)
+  return full === root || full.startsWith(root + path.sep) ? full : undefined
+}
+
+/** Sends a file with its type, `nosniff`, and a cache policy; 404 when absent. */
+export async function sendFile(c: Context, root: string, relative: string, cache: string): Promise<Response> {
+  const full = insideRoot(path.resolve(root), relative)
+  const type = full && TYPES[path.extname(full).toLowerCase()]
+  if (!full || !type)
+    return c.text('Not found', 404)
+  try {
+    const body = await fs.readFile(full)
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'x-content-type-options': 'nosniff',
+      'cache-control': cache,
+    }
+    // Drawn pictures are SVG: keep them inert even when opened on their own.
+    if (type === 'image/svg+xml')
+      headers['content-security-policy'] = 'default-src \'none\'; style-src \'unsafe-inline\'; sandbox'
+    return c.body(body, 200, headers)
+  }
+  catch {
+    return c.text('Not found', 404)
+  }
+}

@@ -1,0 +1,49 @@
+import type { Catalogue, GroupName, ReplyOf, RequestOf } from '@velnaro/contract'
+import type { z } from 'zod'
+import type { Services } from '../services/index.ts'
+
+/** The signed-in user of a request. */
+export interface CurrentUser {
+  id: number
+  token: string
+}
+
+export interface RouteContext {
+  services: Services
+  /** Null on routes that allow anonymous calls and got no valid token. */
+  user: CurrentUser | null
+  /** Origin of the request, for absolute picture and upload URLs. */
+  origin: string
+}
+
+export interface SignedInContext extends RouteContext {
+  user: CurrentUser
+}
+
+/**
+ * `required`: a missing or expired token gives code 401 (the default for the
+ * catalogue's `auth` endpoints); `optional`: the handler sees the user when
+ * there is one; `none`: no token is looked at.
+ */
+export type AuthMode = 'required' | 'optional' | 'none'
+
+interface RouteBase<E> {
+  schema: z.ZodType<RequestOf<E>>
+}
+
+export type Route<E> = RouteBase<E> & (
+  | { auth?: 'required', handle: (input: RequestOf<E>, ctx: SignedInContext) => Promise<ReplyOf<E>> | ReplyOf<E> }
+  | { auth: 'optional' | 'none', handle: (input: RequestOf<E>, ctx: RouteContext) => Promise<ReplyOf<E>> | ReplyOf<E> }
+)
+
+export type GroupRoutes<G extends GroupName> = { [E in keyof Catalogue[G]]?: Route<Catalogue[G][E]> }
+
+/** A group's handlers, looked up by the catalogue's export names. */
+export interface RouteModule {
+  group: GroupName
+  routes: Record<string, Route<never> | undefined>
+}
+
+export function defineRoutes<G extends GroupName>(group: G, routes: GroupRoutes<G>): RouteModule {
+  return { group, routes: routes as RouteModule['routes'] }
+}

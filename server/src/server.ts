@@ -1,0 +1,30 @@
+import type { Settings } from './settings.ts'
+import path from 'node:path'
+import { serve } from '@hono/node-server'
+import { createHttpApp } from './app.ts'
+import { openDatabase } from './db/database.ts'
+import { migrate } from './db/migrate.ts'
+import { seedIfEmpty } from './db/seed/index.ts'
+import { createServices } from './services/index.ts'
+
+export interface RunningServer {
+  port: number
+  close: () => Promise<void>
+}
+
+/** Opens the database, migrates, seeds when empty and listens. */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const db = openDatabase(path.join(settings.dataDir, 'velnaro.sqlite'))
+  await migrate(db)
+  const services = createServices(db, settings)
+  await seedIfEmpty(services)
+  const app = createHttpApp(services)
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+      resolve({
+        port: info.port,
+        close: () => new Promise(done => server.close(() => void db.destroy().then(() => done()))),
+      })
+    })
+  })
+}

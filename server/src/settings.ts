@@ -1,0 +1,36 @@
+import path from 'node:path'
+
+/** Server settings, from the environment with the defaults a local shop needs. */
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the SQLite file and the uploads. */
+  dataDir: string
+  /** Folder of the built app, served at "/". */
+  appDir: string
+  demoPassword: string
+  /** Key the shop signs payment orders with (merchant side of the sandbox provider). */
+  payMerchantKey: string
+  /** Key the sandbox provider signs its notifications with. */
+  payProviderKey: string
+  tokenDays: number
+  uploadLimitBytes: number
+}
+
+const here = import.meta.dirname
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  // npm runs workspace scripts inside the workspace; relative settings mean the folder npm was started in.
+  const base = env.INIT_CWD ?? process.cwd()
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(base, env.VELNARO_DATA ?? './data'),
+    appDir: path.resolve(here, '../../app/dist'),
+    demoPassword: env.VELNARO_DEMO_PASSWORD ?? 'Velnaro2026',
+    payMerchantKey: env.VELNARO_PAY_MERCHANT_KEY ?? 'velnaro-dev-merchant-key',
+    payProviderKey: env.VELNARO_PAY_PROVIDER_KEY ?? 'velnaro-dev-provider-key',
+    tokenDays: Number(env.VELNARO_TOKEN_DAYS ?? 30),
+    uploadLimitBytes: 5 * 1024 * 1024,
+  }
+}
