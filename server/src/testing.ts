@@ -1,0 +1,53 @@
+import type { ResponseEnvelope } from '@velnaro/contract'
+import type { Settings } from './settings.ts'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createHttpApp } from './app.ts'
+import { openDatabase } from './db/database.ts'
+import { migrate } from './db/migrate.ts'
+import { seedIfEmpty } from './db/seed/index.ts'
+import { DEMO_PHONE } from './db/seed/users.ts'
+import { createServices } from './services/index.ts'
+import { readSettings } from './settings.ts'
+
+/**
+ * A seeded shop on an in-memory database with a temporary data folder, and
+ * helpers to call it as the app does.
+ */
+export async function createTestShop(overrides: Partial<Settings> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-test-'))
+  const settings = { ...readSettings({}), dataDir, ...overrides }
+  const db = openDatabase(':memory:')
+  await migrate(db)
+  const services = createServices(db, settings)
+  await seedIfEmpty(services)
+  const app = createHttpApp(services)
+
+  async function post<T = unknown>(endpointPath: string, body: unknown = {}, token?: string): Promise<ResponseEnvelope<T>> {
+    const headers: Record<string, string> = { 'Content-type': 'application/json' }
+    if (token !== undefined)
+      headers.token = token
+    const response = await app.request(`http://shop.test/${endpointPath.replace(/^\/+/, '')}`, {
+      method: 'POST',
+      headers,
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    if (response.status !== 200)
+      throw new Error(`HTTP ${response.status}`)
+    return response.json() as Promise<ResponseEnvelope<T>>
+  }
+
+  /** A valid token of the demo user (or of the given phone). */
+  async function tokenFor(phone = DEMO_PHONE): Promise<string> {
+    const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+    return services.tokens.issue(user.id)
+  }
+
+  async function close() {
+    await db.destroy()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  return { app, db, services, settings, post, tokenFor, close }
+}
