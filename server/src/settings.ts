@@ -26,7 +26,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(base, env.VELNARO_DATA ?? './data'),
-    appDir: path.resolve(here, '../../app/dist'),
+    appDir: env.VELNARO_APP_DIR ? path.resolve(base, env.VELNARO_APP_DIR) : path.resolve(here, '../../app/dist'),
     demoPassword: env.VELNARO_DEMO_PASSWORD ?? 'Velnaro2026',
     payMerchantKey: env.VELNARO_PAY_MERCHANT_KEY ?? 'velnaro-dev-merchant-key',
     payProviderKey: env.VELNARO_PAY_PROVIDER_KEY ?? 'velnaro-dev-provider-key',
