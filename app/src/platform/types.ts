@@ -27,6 +27,8 @@ export interface OAuthUserInfo {
   nickName: string
   avatarUrl: string
   unionId: string
+  /** WeChat's OAuth access token for this identity: the shop server checks it, never the bare open id. */
+  accessToken: string
 }
 
 export interface OAuthBridge {
