@@ -27,13 +27,16 @@ export interface OAuthUserInfo {
   nickName: string
   avatarUrl: string
   unionId: string
-  /** WeChat's OAuth access token for this identity: the shop server checks it, never the bare open id. */
-  accessToken: string
+}
+
+/** The result of an OAuth login: the authorisation code the shop server resolves to the identity. */
+export interface OAuthLoginResult {
+  code: string
 }
 
 export interface OAuthBridge {
   providers: (service: 'oauth') => Promise<string[]>
-  login: (provider: 'weixin') => Promise<void>
+  login: (provider: 'weixin') => Promise<OAuthLoginResult>
   userInfo: (provider: 'weixin') => Promise<OAuthUserInfo>
 }
 
