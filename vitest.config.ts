@@ -10,7 +10,7 @@ export default defineConfig({
           name: 'app',
           root: 'app',
           include: ['src/**/*.test.ts'],
-          environment: 'happy-dom',
+          environment: 'node',
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -1,6 +1,7 @@
 import type { RouteModule } from './routes/registry.ts'
 import type { Services } from './services/index.ts'
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import { buildApiTable, dispatch } from './http/api.ts'
 import { failure } from './http/envelope.ts'
 import { sendFile } from './http/files.ts'
@@ -16,6 +17,8 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   const app = new Hono()
   const isApi = (path: string) => API_PREFIXES.some(prefix => path.startsWith(prefix))
 
+  // Replies travel gzip-compressed to clients that accept it; tiny ones stay as they are.
+  app.use('*', compress({ threshold: 1024 }))
   app.post('/api/upload', c => handleUpload(services, c))
   app.post('*', async (c, next) => isApi(c.req.path) ? dispatch(table, services, c) : next())
   app.all('*', async (c, next) => isApi(c.req.path) ? c.json(failure('请使用 POST 请求')) : next())

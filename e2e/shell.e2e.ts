@@ -1,0 +1,152 @@
+import { describe, expect } from 'vitest'
+import { pages } from '../app/src/pages.config.ts'
+import { browserIt, callShop, currentPage, demoToken, openPhone, shopUrl } from './support.ts'
+
+describe('app shell', () => {
+  browserIt('opens on the home tab without asking anyone to log in', async () => {
+    const phone = await openPhone()
+    try {
+      await expect.poll(() => phone.page.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
+      await expect.poll(() => currentPage(phone.page).getAttribute('data-page')).toBe('pages/index/index')
+      expect(phone.console).toEqual(expect.arrayContaining(['App Launch', 'App Show']))
+      expect(await phone.page.locator('.van-dialog').count()).toBe(0)
+      expect(phone.page.url()).toBe(`${shopUrl}/#/pages/index/index`)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('switches the four tabs and keeps each tab page alive', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    try {
+      for (const name of ['分类', '购物车', '我的', '首页']) {
+        await page.getByRole('button', { name, exact: true }).click()
+        await expect.poll(() => page.getByRole('button', { name, exact: true }).getAttribute('aria-current')).toBe('page')
+      }
+      // A mark left on the category page survives switching away and back: the page was not created again.
+      await page.getByRole('button', { name: '分类', exact: true }).click()
+      await currentPage(page).evaluate(el => el.setAttribute('data-mark', 'kept'))
+      await page.getByRole('button', { name: '我的', exact: true }).click()
+      await page.getByRole('button', { name: '分类', exact: true }).click()
+      await expect.poll(() => currentPage(page).getAttribute('data-mark')).toBe('kept')
+      expect(await page.locator('.page-view').count()).toBe(4)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('opens every page of the table by its address, with its title', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    try {
+      for (const entry of pages) {
+        await page.goto(`${shopUrl}/#/${entry.path}`)
+        await page.reload()
+        await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(entry.path)
+        const bar = entry.settings.titleBar?.kind ?? 'plain'
+        if (bar === 'plain')
+          await expect.poll(() => currentPage(page).locator('.title-bar__title').textContent()).toBe(entry.settings.title ?? '生鲜配送')
+        // Opened directly, the page is the only one: the app relaunched at it.
+        expect(await page.locator('.page-view').count()).toBe(1)
+      }
+      expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('goes back with the title bar and with the browser, keeping the page below', async () => {
+    const phone = await openPhone('/#/pages/category/category')
+    const { page } = phone
+    try {
+      await page.getByRole('button', { name: '首页', exact: true }).click()
+      await page.getByRole('search').click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/search/search')
+      expect(page.url()).toContain('#/pages/search/search')
+      await currentPage(page).getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+
+      await page.getByRole('search').click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/search/search')
+      await page.goBack()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+      await expect.poll(() => page.url()).toBe(`${shopUrl}/#/pages/index/index`)
+      // The category tab below the search trip was never closed.
+      expect(await page.locator('.page-view[data-page="pages/category/category"]').count()).toBe(1)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('login prompt', () => {
+  browserIt('a protected call without a login asks to log in; 取消 stays, 确定 relaunches at the login page', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    try {
+      await page.getByRole('search').click()
+      const dialog = page.locator('.van-dialog')
+      await expect.poll(() => dialog.textContent()).toContain('请前往登陆！')
+      expect(await dialog.locator('.van-dialog__header').textContent()).toBe('提示')
+      expect(await page.locator('.van-toast:visible').count()).toBe(0)
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await expect.poll(() => dialog.isVisible()).toBe(false)
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/search/search')
+      expect(await page.locator('.page-view').count()).toBe(2)
+
+      await currentPage(page).getByRole('button', { name: '返回' }).click()
+      await page.getByRole('search').click()
+      await expect.poll(() => dialog.isVisible()).toBe(true)
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/login/login')
+      expect(await page.locator('.page-view').count()).toBe(1)
+      expect(await currentPage(page).getByRole('button', { name: '返回' }).count()).toBe(0)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('upload', () => {
+  browserIt('takes three images one after another and serves them back with nosniff', async () => {
+    const token = await demoToken()
+    const phone = await openPhone()
+    try {
+      const replies = await phone.page.evaluate(async (token) => {
+        // A 1×1 PNG, a GIF and a JPEG header, each sent once the previous reply is in.
+        const bodies = [
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+          'R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==',
+          '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+        ]
+        const out: { code: number, imgurl?: string }[] = []
+        for (const body of bodies) {
+          const form = new FormData()
+          form.append('file', new Blob([Uint8Array.from(atob(body), c => c.charCodeAt(0))]), 'photo.bin')
+          form.append('user', 'test')
+          const reply = await fetch('/api/upload', { method: 'POST', headers: { token }, body: form }).then(r => r.json())
+          out.push({ code: reply.code, imgurl: reply.data?.imgurl })
+        }
+        return out
+      }, token)
+      expect(replies.map(reply => reply.code)).toEqual([1, 1, 1])
+      const types = []
+      for (const reply of replies) {
+        const response = await fetch(reply.imgurl!)
+        expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+        types.push(response.headers.get('content-type'))
+      }
+      expect(types).toEqual(['image/png', 'image/gif', 'image/jpeg'])
+      expect((await callShop('/api/upload', {})).code).toBe(401)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})

@@ -1,0 +1,62 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestShop } from '../testing.ts'
+import { sniffImage } from './upload.ts'
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+let shop: Awaited<ReturnType<typeof createTestShop>>
+beforeAll(async () => {
+  shop = await createTestShop({ uploadLimitBytes: 1024 })
+})
+afterAll(() => shop.close())
+
+async function upload(bytes: Uint8Array, token?: string, name = 'a.png') {
+  const form = new FormData()
+  form.append('file', new Blob([bytes]), name)
+  form.append('user', 'test')
+  const response = await shop.app.request('http://shop.test/api/upload', { method: 'POST', body: form, headers: token ? { token } : {} })
+  return response.json() as Promise<{ code: number, msg: string, data: { imgurl: string } | null }>
+}
+
+describe('upload', () => {
+  it.each([
+    ['jpeg', [0xFF, 0xD8, 0xFF, 0xE0], 'image/jpeg'],
+    ['gif', [...Buffer.from('GIF89a')], 'image/gif'],
+    ['webp', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], 'image/webp'],
+    ['svg', [...Buffer.from('<svg xmlns')], undefined],
+    ['html named .png', [...Buffer.from('<html>')], undefined],
+  ])('reads the type of %s from its bytes', (_name, bytes, mime) => {
+    expect(sniffImage(Uint8Array.from(bytes))?.mime).toBe(mime)
+  })
+
+  it('stores a picture under a random name and serves it back with its type and nosniff', async () => {
+    const token = await shop.tokenFor()
+    const reply = await upload(PNG, token, '../../evil.html')
+    expect(reply.code).toBe(1)
+    const url = new URL(reply.data!.imgurl)
+    expect(url.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(fs.readdirSync(path.join(shop.settings.dataDir, 'uploads'))).toHaveLength(1)
+    const served = await shop.app.request(`http://shop.test${url.pathname}`)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
+  })
+
+  it.each([
+    { case: 'no token', token: false, bytes: PNG, code: 401 },
+    { case: 'a text file', token: true, bytes: Buffer.from('hello'), code: 0, msg: '只能上传 JPG、PNG、WebP 或 GIF 图片' },
+    { case: 'a picture over the size limit', token: true, bytes: Buffer.concat([PNG, Buffer.alloc(2048)]), code: 0, msg: '图片不能超过5MB' },
+  ])('refuses $case', async ({ token, bytes, code, msg }) => {
+    const reply = await upload(bytes, token ? await shop.tokenFor() : undefined)
+    expect(reply.code).toBe(code)
+    if (msg)
+      expect(reply.msg).toBe(msg)
+  })
+
+  it('serves nothing outside the uploads folder', async () => {
+    for (const attempt of ['/uploads/..%2Fvelnaro.sqlite', '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/uploads/nothing.png'])
+      expect((await shop.app.request(`http://shop.test${attempt}`)).status).toBe(404)
+  })
+})
