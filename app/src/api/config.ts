@@ -5,8 +5,17 @@ function baseUrl(): string {
   return url.replace(/\/+$/, '')
 }
 
+/** A text build setting; an unset or empty one takes the fallback. */
+function textSetting(configured: string | undefined, fallback: string): string {
+  return configured?.trim() || fallback
+}
+
 export const AppConfig = {
   baseURL: baseUrl(),
+  /** The operating company the legal texts name. Set `VITE_COMPANY_NAME` at build time. */
+  companyName: textSetting(import.meta.env.VITE_COMPANY_NAME as string | undefined, '维纳罗（上海）生鲜科技有限公司'),
+  /** The contact address of the privacy policy. Set `VITE_CONTACT_EMAIL` at build time. */
+  contactEmail: textSetting(import.meta.env.VITE_CONTACT_EMAIL as string | undefined, 'service@velnaro.example'),
 }
 
 /** Full URL of an endpoint; paths written without a leading "/" join the same way. */
