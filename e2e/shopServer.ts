@@ -39,7 +39,10 @@ export async function startShopServer(env: Record<string, string> = {}): Promise
   child.stdout?.pipe(log)
   child.stderr?.pipe(log)
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('shop server did not start within 60 s')), 60_000)
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error('shop server did not start within 60 s'))
+    }, 60_000)
     let seen = ''
     child.stdout?.on('data', (chunk: Buffer) => {
       seen += chunk.toString()

@@ -10,7 +10,7 @@ import { createWebSecureStore } from './platform/web/secureStore.ts'
 import { realTimers } from './runtime/context.ts'
 import { startRuntime } from './runtime/start.ts'
 import { createWebStorage } from './runtime/storage.ts'
-import { createKitUi, prefetchKitUi } from './runtime/ui.ts'
+import { createKitUi } from './runtime/ui.ts'
 import './styles/base.css'
 
 const app = createApp(App)
@@ -33,11 +33,10 @@ startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
     storage,
     secure: createWebSecureStore(),
     ui,
-    platform: createWebPlatform({ baseURL: AppConfig.baseURL, readToken: () => storage.get('token') || '' }),
+    platform: createWebPlatform({ baseURL: AppConfig.baseURL }),
     timers: realTimers,
     tickling: $tickling,
   }
 })
 
 app.mount('#app')
-prefetchKitUi()

@@ -1,6 +1,6 @@
 import type { Ui } from './context.ts'
 
-// The kit's feedback pieces are fetched on first use (and at idle after start-up), to keep them out of the first view.
+// The kit's feedback pieces are fetched on first use, to keep them out of the first view.
 const toastKit = once(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => kit))
 const dialogKit = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit))
 const previewKit = once(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([kit]) => kit))
@@ -8,15 +8,6 @@ const previewKit = once(() => Promise.all([import('vant/es/image-preview'), impo
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined
   return () => (loaded ??= load())
-}
-
-/** Warms the feedback pieces once the first page has drawn. */
-export function prefetchKitUi(): void {
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500))
-  idle(() => {
-    void toastKit()
-    void dialogKit()
-  })
 }
 
 /** Feedback through the kit: one toast, one dialog, one loading indicator. */

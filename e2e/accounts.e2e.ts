@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core'
+import { describe, expect } from 'vitest'
+import { browserIt, currentPage, DEMO_PASSWORD, DEMO_PHONE, openPhone, smsCodeFor } from './support.ts'
+
+const HOME = 'pages/index/index'
+
+function field(page: Page, placeholder: string) {
+  return currentPage(page).getByPlaceholder(placeholder, { exact: true })
+}
+
+async function onPage(page: Page, path: string) {
+  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
+}
+
+async function tickConsent(page: Page) {
+  await currentPage(page).getByRole('checkbox').click()
+}
+
+/** The code the sandbox "sent" for this tap: the log line appears once the server has answered. */
+async function requestCode(page: Page, phone: string): Promise<string> {
+  const before = smsCodeFor(phone)
+  await currentPage(page).getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => smsCodeFor(phone)).not.toBe(before)
+  await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
+  return smsCodeFor(phone)!
+}
+
+async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+}
+
+describe('accounts', () => {
+  browserIt('registers a new phone with its texted code, logs in and lands on the home tab', async () => {
+    const phone = `139${String(Date.now()).slice(-8)}`
+    const { page, close } = await openPhone('/#/pages/login/login')
+    try {
+      await currentPage(page).getByRole('button', { name: '注册账号' }).click()
+      await onPage(page, 'pages/login/register')
+      const codeButton = currentPage(page).getByRole('button', { name: '获取验证码' })
+      await field(page, '请输入手机号').fill(phone.slice(0, 10))
+      expect(await codeButton.isDisabled()).toBe(true)
+      await field(page, '请输入手机号').fill(phone)
+      expect(await codeButton.isDisabled()).toBe(false)
+      await field(page, '请输入密码').fill('fresh-fruit1')
+      expect(await field(page, '请输入密码').getAttribute('type')).toBe('password')
+      await field(page, '请再次输入密码').fill('fresh-fruit1')
+      const code = await requestCode(page, phone)
+      await expect.poll(() => currentPage(page).locator('.sms-code').textContent()).toMatch(/秒后重新获取/)
+      await field(page, '请输入验证码').fill(code)
+      await tickConsent(page)
+      await currentPage(page).getByRole('button', { name: '确定' }).click()
+
+      // A login page opens on top of the registration page.
+      await onPage(page, 'pages/login/login')
+      expect(await page.locator('.page-view').count()).toBe(3)
+      await field(page, '请输入手机号').fill(phone)
+      await field(page, '请输入密码').fill('fresh-fruit1')
+      await tickConsent(page)
+      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      await onPage(page, HOME)
+      expect(await storedToken(page)).not.toBe('')
+      await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('登陆成功！')
+    }
+    finally {
+      await close()
+    }
+  })
+
+  browserIt('a protected call without a login leads to the login page, and a login there returns to the home tab', async () => {
+    const { page, close } = await openPhone()
+    try {
+      await page.getByRole('search').click()
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+      await onPage(page, 'pages/login/login')
+      await field(page, '请输入手机号').fill(DEMO_PHONE)
+      await field(page, '请输入密码').fill('wrong-password')
+      await tickConsent(page)
+      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('手机号或密码错误')
+      await field(page, '请输入密码').fill(DEMO_PASSWORD)
+      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      await onPage(page, HOME)
+      expect(await page.locator('.page-view').count()).toBe(1)
+      // The search page now gets its history without asking to log in.
+      await page.getByRole('search').click()
+      await onPage(page, 'pages/search/search')
+      await page.waitForTimeout(300)
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    }
+    finally {
+      await close()
+    }
+  })
+
+  browserIt('a WeChat login of an unbound identity reaches the binding page with its identity intact and binds', async () => {
+    const phone = `137${String(Date.now()).slice(-8)}`
+    const { page, close } = await openPhone('/#/pages/login/login')
+    try {
+      await currentPage(page).getByRole('button', { name: '微信登录' }).click()
+      const sheet = page.getByRole('dialog', { name: '微信授权' })
+      await sheet.getByText('新朋友&小%', { exact: true }).click()
+      await sheet.getByRole('button', { name: '同意授权' }).click()
+      await onPage(page, 'pages/login/bindphone')
+      expect(await page.locator('.page-view').count()).toBe(2)
+
+      await field(page, '请输入手机号').fill(phone)
+      await field(page, '请输入验证码').fill(await requestCode(page, phone))
+      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      // The server binds only an identity that matches its authorisation code exactly, "&" and "%" included.
+      await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('绑定成功')
+      await onPage(page, HOME)
+      expect(await storedToken(page)).not.toBe('')
+      expect(await page.locator('.page-view').count()).toBe(1)
+    }
+    finally {
+      await close()
+    }
+  })
+})

@@ -1,0 +1,114 @@
+import type { BannerReply, GoodsListReply } from '@velnaro/contract'
+import { describe, expect } from 'vitest'
+import { browserIt, callShop, currentPage, demoToken, openPhone } from './support.ts'
+
+/** Exact cents of a decimal price text, so the expected total carries no float residue. */
+function times(money: string, num: number): string {
+  const [whole = '0', part = ''] = money.split('.')
+  const cents = (Number(whole) * 100 + Number(part.padEnd(2, '0').slice(0, 2))) * num
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+}
+
+function toastText(page: import('playwright-core').Page) {
+  return page.locator('.van-toast__text:visible').textContent()
+}
+
+describe('catalogue', () => {
+  browserIt('goes from a home goods card to details, adds it to the cart and prices three in the sheet', async () => {
+    const token = await demoToken()
+    const { data } = await callShop<GoodsListReply>('/api/index/goods', { page: 1, keyword: '' })
+    // A goods without specifications among the first rows, so "加入购物车" adds at once.
+    const goods = data.goods.slice(0, 4).find(item => item.is_sku === 2)
+    expect(goods).toBeDefined()
+    const phone = await openPhone('/', { token })
+    const { page } = phone
+    try {
+      await currentPage(page).locator('.commodity-card', { hasText: goods!.title }).first().click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/shopping/commodityDetails')
+      const details = currentPage(page)
+      await expect.poll(() => details.locator('.details__title').textContent()).toBe(goods!.title)
+
+      await details.getByRole('button', { name: '加入购物车' }).click()
+      await expect.poll(() => toastText(page)).toBe('添加成功！')
+
+      await details.getByRole('button', { name: '立即购买' }).click()
+      const sheet = details.locator('.sheet')
+      await expect.poll(() => sheet.isVisible()).toBe(true)
+      await sheet.locator('.van-stepper__plus').click()
+      await sheet.locator('.van-stepper__plus').click()
+      await expect.poll(() => sheet.locator('.van-stepper__input').inputValue()).toBe('3')
+      await expect.poll(() => sheet.locator('.price-line__money').textContent()).toBe(`￥${times(goods!.money, 3)}`)
+      // The stepper stops at 1 on the way down.
+      for (let i = 0; i < 4; i++)
+        await sheet.locator('.van-stepper__minus').click({ force: true })
+      await expect.poll(() => sheet.locator('.van-stepper__input').inputValue()).toBe('1')
+      expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('searches a keyword, shows the goods found and keeps the keyword in the history', async () => {
+    const phone = await openPhone('/#/pages/search/search', { token: await demoToken() })
+    const { page } = phone
+    try {
+      const search = currentPage(page)
+      await search.locator('.title-bar__input').fill('苹果')
+      await search.getByRole('button', { name: '搜索', exact: true }).click()
+      await expect.poll(() => search.locator('.search-card').count()).toBeGreaterThan(0)
+      for (const title of await search.locator('.search-card__title').allTextContents())
+        expect(title).toContain('苹果')
+      await expect.poll(() => search.locator('.search__chip-text', { hasText: '苹果' }).count()).toBeGreaterThan(0)
+
+      await search.getByRole('button', { name: '删除历史' }).click()
+      await search.getByRole('button', { name: '删除苹果' }).click()
+      await expect.poll(() => toastText(page)).toBe('删除成功！')
+      await expect.poll(() => search.getByRole('button', { name: '删除苹果' }).count()).toBe(0)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('opens the category tab on the category of a home shortcut, also through "普通商品"', async () => {
+    const { data } = await callShop<BannerReply>('/api/index/banner', {})
+    const chosen = data.cate[1]!
+    const phone = await openPhone()
+    const { page } = phone
+    try {
+      await currentPage(page).locator('.shortcuts__item', { hasText: chosen.title }).click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/category/category')
+      const category = currentPage(page)
+      await expect.poll(() => category.locator('.category__first-item[aria-current="true"]').textContent()).toContain(chosen.title)
+      await expect.poll(() => category.locator('.category__second-item').allTextContents()).toEqual(chosen.cate2.map(sub => sub.title))
+
+      // A choice made here gives way to the stored shortcut category on the next visit.
+      await category.locator('.category__first-item').first().click()
+      await page.getByRole('button', { name: '首页', exact: true }).click()
+      await currentPage(page).getByRole('button', { name: /普通商品/ }).click()
+      await expect.poll(() => currentPage(page).locator('.category__first-item[aria-current="true"]').textContent()).toContain(chosen.title)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('refuses to put a flash-sale goods into the cart', async () => {
+    const phone = await openPhone('/', { token: await demoToken() })
+    const { page } = phone
+    try {
+      const flashPanel = currentPage(page).locator('.promo-panel', { hasText: '限时秒杀' })
+      await expect.poll(() => flashPanel.locator('.countdwon__box').count()).toBe(3)
+      await flashPanel.locator('.promo-panel__tile').first().click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/shopping/commodityDetails')
+      const details = currentPage(page)
+      await expect.poll(() => details.getByText('距秒杀结束').count()).toBe(1)
+      await details.getByRole('button', { name: '加入购物车' }).click()
+      await expect.poll(() => toastText(page)).toBe('秒杀商品不能加入购物车！')
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
