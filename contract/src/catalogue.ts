@@ -2,7 +2,6 @@ import type { OpenRecord } from './endpoint.ts'
 import type * as A from './types/account.ts'
 import type * as C from './types/catalogue.ts'
 import type * as H from './types/home.ts'
-import type { PromoTileRecord } from './types/goods.ts'
 import { endpoint } from './endpoint.ts'
 
 /**
@@ -14,13 +13,13 @@ export const catalogue = {
   GoodsApi: {
     cart: endpoint<OpenRecord, unknown>('/api/goods/cart', true),
     setGoodsCar: endpoint<OpenRecord, unknown>('/api/goods/cao', true),
-    addcart: endpoint<C.AddCartRequest, unknown>('/api/goods/addcart', true),
+    addcart: endpoint<C.AddCartRequest, C.AddCartReply>('/api/goods/addcart', true),
     detail: endpoint<C.DetailRequest, C.DetailReply>('/api/goods/detail', true),
     order: endpoint<OpenRecord, unknown>('/api/goods/order', true),
     goods: endpoint<OpenRecord, unknown>('/api/order/goods', true),
     secondgoods: endpoint<OpenRecord, unknown>('/api/order/secondgoods', true),
     groupgoods: endpoint<OpenRecord, unknown>('/api/order/groupgoods', true),
-    grouporderdetail: endpoint<C.GroupOrderDetailRequest, unknown>('/api/myorder/grouporderdetail', true),
+    grouporderdetail: endpoint<C.GroupOrderDetailRequest, C.GroupOrderDetailReply>('/api/myorder/grouporderdetail', true),
     groupordoay: endpoint<OpenRecord, unknown>('/myorder/pay', true),
   },
   UserApi: {
@@ -64,7 +63,7 @@ export const catalogue = {
   AccountApi: {
     reg: endpoint<A.RegRequest, unknown>('/api/reg', false),
     login: endpoint<A.LoginRequest, A.LoginReply>('/api/login', false),
-    wxthirdLogin: endpoint<A.WechatIdentity, A.LoginReply>('/api/wxthirdLogin', false),
+    wxthirdLogin: endpoint<A.WechatLoginRequest, A.LoginReply>('/api/wxthirdLogin', false),
     wxthirdBindPhone: endpoint<A.BindPhoneRequest, A.LoginReply>('/api/wxthirdBindPhone', false),
     sendPhone: endpoint<A.SendPhoneRequest, unknown>('/api/sendPhone', false),
     forgetPassword: endpoint<A.ForgetPasswordRequest, unknown>('/api/forgetPassword', false),
@@ -72,9 +71,9 @@ export const catalogue = {
   // The groups below have no fixed path in the shop's catalogue; these are ours.
   HomeApi: {
     banner: endpoint<OpenRecord, H.BannerReply>('/api/index/banner', false),
-    new_user_goods: endpoint<H.NewUserGoodsRequest, H.GoodsListReply<PromoTileRecord>>('/api/index/new_user_goods', false),
+    new_user_goods: endpoint<H.NewUserGoodsRequest, H.NewUserGoodsReply>('/api/index/new_user_goods', false),
     search: endpoint<H.GoodsPageRequest, H.GoodsListReply>('/api/index/goods', false),
-    addcart: endpoint<OpenRecord, unknown>('/api/index/addcart', true),
+    addcart: endpoint<C.AddCartRequest, C.AddCartReply>('/api/index/addcart', true),
     goods_group: endpoint<OpenRecord, unknown>('/api/index/goods_group', false),
     goods_second: endpoint<OpenRecord, unknown>('/api/index/goods_second', false),
   },

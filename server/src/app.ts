@@ -5,8 +5,11 @@ import { compress } from 'hono/compress'
 import { buildApiTable, dispatch } from './http/api.ts'
 import { failure } from './http/envelope.ts'
 import { sendFile } from './http/files.ts'
+import { sandboxPayRoutes } from './http/sandboxPay.ts'
+import { sandboxWechatRoutes } from './http/sandboxWechat.ts'
 import { handleUpload, uploadsDir } from './http/upload.ts'
 import { routeModules } from './routes/index.ts'
+import { mediaDir } from './services/media.ts'
 
 const API_PREFIXES = ['/api/', '/rider/', '/myorder/']
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -23,7 +26,11 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   app.post('*', async (c, next) => isApi(c.req.path) ? dispatch(table, services, c) : next())
   app.all('*', async (c, next) => isApi(c.req.path) ? c.json(failure('请使用 POST 请求')) : next())
 
+  app.route('/sandbox/pay', sandboxPayRoutes(services))
+  app.route('/sandbox/wechat', sandboxWechatRoutes(services))
   app.get('/uploads/:name', c => sendFile(c, uploadsDir(services), c.req.param('name'), IMMUTABLE))
+  // Drawn pictures are named by their content, so they never change under a name.
+  app.get('/media/*', c => sendFile(c, mediaDir(services.settings), c.req.path.slice('/media/'.length), IMMUTABLE))
   app.get('*', (c) => {
     const relative = c.req.path === '/' ? 'index.html' : c.req.path.slice(1)
     const cache = relative.startsWith('assets/') ? IMMUTABLE : 'no-cache'

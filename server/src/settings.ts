@@ -13,8 +13,15 @@ export interface Settings {
   payMerchantKey: string
   /** Key the sandbox provider signs its notifications with. */
   payProviderKey: string
+  /** The shop's WeChat open-platform app id and WeChat Pay merchant id. */
+  payWxAppId: string
+  payWxMchId: string
+  /** The shop's Alipay app id. */
+  payAlipayAppId: string
   tokenDays: number
   uploadLimitBytes: number
+  /** Goods the demo catalogue is seeded with; larger values scale it up for benchmarks. */
+  seedGoods: number
 }
 
 const here = import.meta.dirname
@@ -30,7 +37,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.VELNARO_DEMO_PASSWORD ?? 'Velnaro2026',
     payMerchantKey: env.VELNARO_PAY_MERCHANT_KEY ?? 'velnaro-dev-merchant-key',
     payProviderKey: env.VELNARO_PAY_PROVIDER_KEY ?? 'velnaro-dev-provider-key',
+    payWxAppId: env.VELNARO_PAY_WX_APPID ?? 'wxd0a1b2c3d4e5f601',
+    payWxMchId: env.VELNARO_PAY_WX_MCHID ?? '1900000109',
+    payAlipayAppId: env.VELNARO_PAY_ALIPAY_APPID ?? '2021000000000001',
     tokenDays: Number(env.VELNARO_TOKEN_DAYS ?? 30),
     uploadLimitBytes: 5 * 1024 * 1024,
+    seedGoods: Math.max(120, Math.floor(Number(env.VELNARO_SEED_GOODS ?? 160)) || 160),
   }
 }

@@ -15,10 +15,11 @@ import { readSettings } from './settings.ts'
  * A seeded shop on an in-memory database with a temporary data folder, and
  * helpers to call it as the app does.
  */
-export async function createTestShop(overrides: Partial<Settings> = {}) {
+export async function createTestShop(overrides: Partial<Settings> = {}, options: { sqliteFile?: boolean } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-test-'))
   const settings = { ...readSettings({}), dataDir, ...overrides }
-  const db = openDatabase(':memory:')
+  // A real file under the temp folder where a test needs what only a file gives (WAL, reopening).
+  const db = openDatabase(options.sqliteFile ? path.join(dataDir, 'velnaro.sqlite') : ':memory:')
   await migrate(db)
   const services = createServices(db, settings)
   await seedIfEmpty(services)

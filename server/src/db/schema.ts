@@ -7,6 +7,9 @@ export interface UsersTable {
   nickname: string
   headimg: string
   created_at: Generated<string>
+  /** The code others give as `account` when they register; null for accounts made before codes. */
+  invite_code: string | null
+  invited_by: number | null
 }
 
 export interface TokensTable {
@@ -23,9 +26,224 @@ export interface UploadsTable {
   created_at: Generated<string>
 }
 
+/** A goods category; first-level ones have `parent_id` 0. */
+export interface CategoriesTable {
+  id: Generated<number>
+  parent_id: number
+  title: string
+  /** Media path of the icon. */
+  icon: string
+  sort: number
+}
+
+/** Prices are decimal text; pictures are media paths (or absolute URLs). */
+export interface GoodsTable {
+  id: Generated<number>
+  cate_id1: number
+  cate_id2: number
+  title: string
+  img: string
+  money: string
+  price: string
+  member_price: string
+  sale_num: number
+  buy_num: number
+  /** 1 with specifications, 2 without. */
+  is_sku: number
+  business_name: string
+  shop_address: string
+  /** HTML; its pictures name media paths. */
+  content: string
+  /** Place in the recommended order, highest first; never changes with sales, so pages stay stable. */
+  sort: number
+}
+
+export interface GoodsSkuTable {
+  id: Generated<number>
+  goods_id: number
+  title: string
+  money: string
+  sort: number
+}
+
+export interface GoodsReviewsTable {
+  id: Generated<number>
+  goods_id: number
+  /** Null for reviews that came with the demo shop. */
+  user_id: number | null
+  /** Taken when the review is written, so later profile changes leave it as it was. */
+  nickname: string
+  headimg: string
+  star: number
+  content: string
+  /** JSON list of photo paths. */
+  photos: string
+  created_at: number
+}
+
+export interface AdvertsTable {
+  id: Generated<number>
+  imgurl: string
+  sort: number
+}
+
+/** A flash-sale session; it repeats every `cycle_ms`, so an ended one moves on by whole cycles. */
+export interface FlashSalesTable {
+  id: Generated<number>
+  title: string
+  starts_at: number
+  ends_at: number
+  cycle_ms: number
+}
+
+/** A goods sold in a flash sale; such goods are sold only there. */
+export interface FlashGoodsTable {
+  id: Generated<number>
+  sale_id: number
+  goods_id: number
+  money: string
+  sort: number
+}
+
+export interface GroupGoodsTable {
+  id: Generated<number>
+  goods_id: number
+  money: string
+  group_size: number
+  sort: number
+}
+
+/** One group of shoppers buying a group-buy goods together. */
+export interface GroupBookingsTable {
+  id: Generated<number>
+  group_num: string
+  goods_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface GroupMembersTable {
+  id: Generated<number>
+  group_id: number
+  /** Null for members that came with the demo shop. */
+  user_id: number | null
+  nickname: string
+  headimg: string
+  /** 1 for the member who opened the group, else 2. */
+  is_leader: number
+  joined_at: number
+}
+
+export interface NewUserGoodsTable {
+  id: Generated<number>
+  goods_id: number
+  /** The specification on offer, for goods that have them. */
+  sku_id: number | null
+  money: string
+  sort: number
+}
+
+/** A line of a user's server cart; `sku_id` 0 means no specification. */
+export interface CartTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  sku_id: number
+  num: number
+  /** 1 selected for checkout, 0 not. */
+  selected: number
+  created_at: number
+  updated_at: number
+}
+
+/** A user's past keywords; a larger id is a newer search. */
+export interface SearchHistoryTable {
+  id: Generated<number>
+  user_id: number
+  keyword: string
+}
+
+/** One payment asked of a provider; amounts in integer cents. */
+export interface PaymentsTable {
+  id: Generated<number>
+  /** The shop's own number for the payment, known to the provider. */
+  out_trade_no: string
+  prepay_id: string
+  provider: 'wxpay' | 'alipay'
+  /** Which area settles it ("order", "topup", …) and that area's record. */
+  purpose: string
+  reference: string
+  amount_cents: number
+  subject: string
+  status: 'pending' | 'paid' | 'closed'
+  /** The provider's number, set once the payment is paid. */
+  transaction_id: string | null
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+}
+
+/** One SMS code sent; only its hash is kept. Times in ms since the epoch. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  purpose: number
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: number
+  used: number
+}
+
+export interface LoginFailuresTable {
+  phone: string
+  at: number
+}
+
+/** A WeChat identity bound to a shop account. */
+export interface WechatBindingsTable {
+  openid: string
+  unionid: string
+  user_id: number
+}
+
+/** The sandbox OAuth provider's own users, standing in for WeChat's. */
+export interface SandboxWechatIdentitiesTable {
+  openid: string
+  nickname: string
+  headimgurl: string
+  unionid: string
+}
+
+export interface SandboxWechatCodesTable {
+  code_hash: string
+  openid: string
+  expires_at: number
+  used: number
+}
+
 /** The database as the query builder sees it; each area adds its tables here. */
 export interface Database {
   users: UsersTable
   tokens: TokensTable
+  sms_codes: SmsCodesTable
+  login_failures: LoginFailuresTable
+  wechat_bindings: WechatBindingsTable
+  sandbox_wechat_identities: SandboxWechatIdentitiesTable
+  sandbox_wechat_codes: SandboxWechatCodesTable
   uploads: UploadsTable
+  payments: PaymentsTable
+  categories: CategoriesTable
+  goods: GoodsTable
+  goods_sku: GoodsSkuTable
+  goods_reviews: GoodsReviewsTable
+  adverts: AdvertsTable
+  flash_sales: FlashSalesTable
+  flash_goods: FlashGoodsTable
+  group_goods: GroupGoodsTable
+  group_bookings: GroupBookingsTable
+  group_members: GroupMembersTable
+  new_user_goods: NewUserGoodsTable
+  cart: CartTable
+  search_history: SearchHistoryTable
 }

@@ -1,4 +1,15 @@
 import type { RouteModule } from './registry.ts'
+import { accountRoutes } from './account.ts'
+import { categoryRoutes } from './category.ts'
+import { goodsRoutes } from './goods.ts'
+import { homeRoutes } from './home.ts'
+import { searchRoutes } from './search.ts'
 
 /** Every group's routes; a group appears once its endpoints are served. */
-export const routeModules: RouteModule[] = []
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  homeRoutes,
+  categoryRoutes,
+  goodsRoutes,
+  searchRoutes,
+]

@@ -1,18 +1,56 @@
 import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
+import { AccountService } from './accounts.ts'
+import { CartService } from './cart.ts'
+import { CatalogueService } from './catalogue.ts'
+import { FlashSaleService } from './flashSale.ts'
+import { GroupBuyService } from './groupBuy.ts'
+import { NewUserGoodsService } from './newUserGoods.ts'
+import { PaymentService } from './payments.ts'
+import { SandboxPayProvider } from './sandboxPayProvider.ts'
+import { SearchHistoryService } from './searchHistory.ts'
+import { SmsService } from './sms.ts'
 import { TokenService } from './tokens.ts'
+import { WechatSandbox } from './wechat.ts'
 
 /** What route handlers work with; each area adds its service here. */
 export interface Services {
   db: Db
   settings: Settings
   tokens: TokenService
+  sms: SmsService
+  wechat: WechatSandbox
+  accounts: AccountService
+  payments: PaymentService
+  sandboxPay: SandboxPayProvider
+  catalogue: CatalogueService
+  flashSales: FlashSaleService
+  groupBuys: GroupBuyService
+  newUserGoods: NewUserGoodsService
+  cart: CartService
+  searchHistory: SearchHistoryService
 }
 
 export function createServices(db: Db, settings: Settings): Services {
+  // Areas that take payments register their `onPaid` handlers on this one.
+  const payments = new PaymentService(db, settings)
+  const tokens = new TokenService(db, settings.tokenDays)
+  const sms = new SmsService(db)
+  const wechat = new WechatSandbox(db)
   return {
     db,
     settings,
-    tokens: new TokenService(db, settings.tokenDays),
+    tokens,
+    sms,
+    wechat,
+    accounts: new AccountService(db, tokens, sms, wechat),
+    payments,
+    sandboxPay: new SandboxPayProvider(db, settings, notify => payments.handleNotify(notify)),
+    catalogue: new CatalogueService(db),
+    flashSales: new FlashSaleService(db),
+    groupBuys: new GroupBuyService(db),
+    newUserGoods: new NewUserGoodsService(db),
+    cart: new CartService(db),
+    searchHistory: new SearchHistoryService(db),
   }
 }

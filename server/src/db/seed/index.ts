@@ -1,4 +1,6 @@
 import type { Services } from '../../services/index.ts'
+import { seedAccounts } from './accounts.ts'
+import { seedCatalogue } from './catalogue.ts'
 import { seedUsers } from './users.ts'
 
 /** Fills an empty database with the demo shop; a database that has users is left as it is. */
@@ -7,5 +9,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
   if (anyone)
     return false
   await seedUsers(services)
+  await seedAccounts(services)
+  await seedCatalogue(services)
   return true
 }
