@@ -12,6 +12,7 @@ let app: ReturnType<typeof createHttpApp>
 // A small group of routes over real catalogue entries, one per auth mode.
 const probe = defineRoutes('PayApi', {
   usertype: {
+    auth: 'required',
     schema: z.object({ token: z.string(), level: z.number().int().min(1, '等级至少为1') }),
     handle: (input, ctx) => ({ user: ctx.user.id, level: input.level }),
   },
@@ -21,6 +22,7 @@ const probe = defineRoutes('PayApi', {
     handle: (_input, ctx) => ({ signedIn: ctx.user !== null }),
   },
   userpay: {
+    auth: 'required',
     schema: z.object({ fail: z.enum(['refuse', 'crash']) }),
     handle: (input) => {
       if (input.fail === 'refuse')
@@ -35,7 +37,7 @@ async function post(path: string, body: string, token?: string) {
   if (token !== undefined)
     headers.token = token
   const response = await app.request(`http://shop.test${path}`, { method: 'POST', headers, body })
-  return { status: response.status, envelope: await response.json() }
+  return { status: response.status, envelope: await response.json() as { code: number, msg: string, data: { level?: number, user?: number } | null } }
 }
 
 beforeAll(async () => {
@@ -50,7 +52,7 @@ describe('API envelope', () => {
     const { status, envelope } = await post('/api/user/usertype', JSON.stringify({ token, level: 2 }), token)
     expect(status).toBe(200)
     expect(envelope).toMatchObject({ code: 1, data: { level: 2 } })
-    expect(envelope.data.user).toBeGreaterThan(0)
+    expect(envelope.data?.user).toBeGreaterThan(0)
   })
 
   it.each([

@@ -32,7 +32,7 @@ export function buildApiTable(modules: RouteModule[]): Map<string, Served> {
       const path = normalisePath(endpoint.path)
       if (table.has(path))
         throw new Error(`two routes for ${path}`)
-      table.set(path, { name: `${module.group}.${name}`, endpoint, route, auth: route.auth ?? (endpoint.auth ? 'required' : 'none') })
+      table.set(path, { name: `${module.group}.${name}`, endpoint, route, auth: route.auth })
     }
   }
   return table

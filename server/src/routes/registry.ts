@@ -21,9 +21,9 @@ export interface SignedInContext extends RouteContext {
 }
 
 /**
- * `required`: a missing or expired token gives code 401 (the default for the
- * catalogue's `auth` endpoints); `optional`: the handler sees the user when
- * there is one; `none`: no token is looked at.
+ * `required`: a missing or expired token gives code 401; `optional`: the
+ * handler sees the user when there is one; `none`: no token is looked at.
+ * Every route says which, so that its handler's context is typed by it.
  */
 export type AuthMode = 'required' | 'optional' | 'none'
 
@@ -32,7 +32,7 @@ interface RouteBase<E> {
 }
 
 export type Route<E> = RouteBase<E> & (
-  | { auth?: 'required', handle: (input: RequestOf<E>, ctx: SignedInContext) => Promise<ReplyOf<E>> | ReplyOf<E> }
+  | { auth: 'required', handle: (input: RequestOf<E>, ctx: SignedInContext) => Promise<ReplyOf<E>> | ReplyOf<E> }
   | { auth: 'optional' | 'none', handle: (input: RequestOf<E>, ctx: RouteContext) => Promise<ReplyOf<E>> | ReplyOf<E> }
 )
 

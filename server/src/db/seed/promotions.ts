@@ -1,0 +1,81 @@
+import type { SeededGoods, SeedTools } from './catalogue.ts'
+import { GROUP_LIFETIME_MS } from '../../services/groupBuy.ts'
+import { SHOP_UTC_OFFSET_MS, shopDay } from '../../services/shopTime.ts'
+import { NICKNAMES } from './catalogueData.ts'
+import { formatCents, percentOf } from './cents.ts'
+import { avatar } from './pictures.ts'
+
+const HOUR_MS = 60 * 60 * 1000
+/** Two sessions of two hours take turns, starting on even shop-local hours. */
+const SESSION_MS = 2 * HOUR_MS
+const SESSIONS = [{ title: '第一场', goods: 8 }, { title: '第二场', goods: 4 }]
+const GROUP_GOODS = 6
+const GROUP_SIZES = [2, 3, 3, 5]
+const NEW_USER_GOODS = 8
+
+/** `count` entries spread evenly over `list`, from `offset` on. */
+function spread<T>(list: readonly T[], count: number, offset: number): T[] {
+  return Array.from({ length: Math.min(count, list.length) }, (_, k) => list[(offset + Math.floor(k * list.length / count)) % list.length]!)
+}
+
+async function seedFlashSales({ db, random, now }: SeedTools, goods: SeededGoods[]): Promise<void> {
+  const firstStart = Math.floor((now + SHOP_UTC_OFFSET_MS) / SESSION_MS) * SESSION_MS - SHOP_UTC_OFFSET_MS
+  let at = 0
+  for (const [index, session] of SESSIONS.entries()) {
+    const starts = firstStart + index * SESSION_MS
+    const { id } = await db.insertInto('flash_sales')
+      .values({ title: session.title, starts_at: starts, ends_at: starts + SESSION_MS, cycle_ms: SESSIONS.length * SESSION_MS })
+      .returning('id').executeTakeFirstOrThrow()
+    const items = goods.slice(at, at + session.goods)
+    at += session.goods
+    await db.insertInto('flash_goods')
+      .values(items.map((item, sort) => ({ sale_id: id, goods_id: item.id, money: formatCents(percentOf(item.cents, random.int(45, 70))), sort })))
+      .execute()
+  }
+}
+
+async function seedGroups({ db, media, random, now }: SeedTools, goods: SeededGoods[]): Promise<void> {
+  for (const [sort, item] of goods.entries()) {
+    const groupSize = GROUP_SIZES[sort % GROUP_SIZES.length]!
+    await db.insertInto('group_goods')
+      .values({ goods_id: item.id, money: formatCents(percentOf(item.cents, random.int(75, 85))), group_size: groupSize, sort })
+      .execute()
+    // One group per goods, a member short of complete, for shoppers to join.
+    const created = now - random.int(1, 6) * HOUR_MS
+    const { id } = await db.insertInto('group_bookings')
+      .values({ group_num: `T${shopDay(now)}${String(sort + 1).padStart(4, '0')}`, goods_id: item.id, created_at: created, expires_at: created + GROUP_LIFETIME_MS })
+      .returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('group_members')
+      .values(Array.from({ length: groupSize - 1 }, (_, at) => ({
+        group_id: id,
+        user_id: null,
+        nickname: random.pick(NICKNAMES),
+        headimg: media.save('avatars', avatar(random.int(0, 15))),
+        is_leader: at === 0 ? 1 : 2,
+        joined_at: created + at * 7 * 60_000,
+      })))
+      .execute()
+  }
+}
+
+async function seedNewUserGoods({ db }: SeedTools, goods: SeededGoods[]): Promise<void> {
+  await db.insertInto('new_user_goods')
+    .values(goods.map((item, sort) => ({
+      goods_id: item.id,
+      sku_id: item.firstSkuId ?? null,
+      money: formatCents(percentOf(item.cents, 30 + sort * 4)),
+      sort,
+    })))
+    .execute()
+}
+
+/** Flash sales, group buys and new-user offers, each on goods of its own. */
+export async function seedPromotions(tools: SeedTools, goods: SeededGoods[]): Promise<void> {
+  const plain = goods.filter(item => !item.hasSku)
+  const flash = spread(plain, SESSIONS.reduce((sum, session) => sum + session.goods, 0), 2)
+  const group = spread(plain.filter(item => !flash.includes(item)), GROUP_GOODS, 5)
+  const newUser = spread(goods.filter(item => !flash.includes(item) && !group.includes(item)), NEW_USER_GOODS, 7)
+  await seedFlashSales(tools, flash)
+  await seedGroups(tools, group)
+  await seedNewUserGoods(tools, newUser)
+}

@@ -1,0 +1,106 @@
+import type { AdvertRecord, CategoryRecord, GoodsRecord, ReviewRecord, SkuRecord } from '@velnaro/contract'
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/database.ts'
+import type { GoodsTable } from '../db/schema.ts'
+import { sql } from 'kysely'
+import { z } from 'zod'
+import { GOODS_COLUMNS, goodsRecord, isOrdinary } from './goodsRecords.ts'
+import { mediaUrl } from './media.ts'
+import { shopMinute } from './shopTime.ts'
+
+/** Goods per page of the goods lists; the app knows the end by an empty page. */
+export const GOODS_PAGE_SIZE = 10
+/** The category page shows one list without pages; this bounds it. */
+export const SHELF_LIMIT = 100
+/** Details carry the newest reviews only: the app hands them on in a page address. */
+export const REVIEW_LIMIT = 50
+const SUGGESTION_COUNT = 8
+const MAX_TERMS = 5
+
+const photoList = z.array(z.string())
+
+/** "%", "_" and "\" in a shopper's keyword match themselves. */
+export function likeContains(term: string): string {
+  return `%${term.replace(/[\\%_]/g, mark => `\\${mark}`)}%`
+}
+
+/** The catalogue as shoppers browse it: categories, goods lists, one goods, its reviews. */
+export class CatalogueService {
+  constructor(private readonly db: Db) {}
+
+  async categories(origin: string): Promise<CategoryRecord[]> {
+    const rows = await this.db.selectFrom('categories').select(['id', 'parent_id', 'title', 'icon'])
+      .orderBy('sort').orderBy('id').execute()
+    const tops = rows.filter(row => row.parent_id === 0)
+    return tops.map(top => ({
+      id: top.id,
+      title: top.title,
+      imgurl: mediaUrl(origin, top.icon),
+      cate2: rows.filter(row => row.parent_id === top.id).map(sub => ({ id: sub.id, title: sub.title })),
+    }))
+  }
+
+  /**
+   * One page of the ordinary goods in the shop's recommended order, those
+   * whose title holds every word of `keyword` (all goods for an empty one).
+   */
+  async goodsPage(keyword: string, page: number, origin: string): Promise<GoodsRecord[]> {
+    const terms = keyword.split(/\s+/).filter(Boolean).slice(0, MAX_TERMS)
+    let query = this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary)
+    for (const term of terms)
+      query = query.where(sql<boolean>`goods.title like ${likeContains(term)} escape '\\'`)
+    const rows = await query.orderBy('goods.sort', 'desc').orderBy('goods.id')
+      .limit(GOODS_PAGE_SIZE).offset((page - 1) * GOODS_PAGE_SIZE).execute()
+    return rows.map(row => goodsRecord(row, origin))
+  }
+
+  /** The ordinary goods of a first- and/or second-level category; an absent id does not filter. */
+  async shelf(cateId1: number | undefined, cateId2: number | undefined, origin: string): Promise<GoodsRecord[]> {
+    let query = this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary)
+    if (cateId1 !== undefined)
+      query = query.where('goods.cate_id1', '=', cateId1)
+    if (cateId2 !== undefined)
+      query = query.where('goods.cate_id2', '=', cateId2)
+    const rows = await query.orderBy('goods.sort', 'desc').orderBy('goods.id').limit(SHELF_LIMIT).execute()
+    return rows.map(row => goodsRecord(row, origin))
+  }
+
+  /** Best sellers, offered as keywords on the search page. */
+  async suggestions(): Promise<Pick<GoodsRecord, 'id' | 'title'>[]> {
+    return this.db.selectFrom('goods').select(['goods.id', 'goods.title']).where(isOrdinary)
+      .orderBy('goods.sale_num', 'desc').orderBy('goods.id').limit(SUGGESTION_COUNT).execute()
+  }
+
+  async adverts(origin: string): Promise<AdvertRecord[]> {
+    const rows = await this.db.selectFrom('adverts').select(['id', 'imgurl']).orderBy('sort').orderBy('id').execute()
+    return rows.map(row => ({ id: row.id, imgurl: mediaUrl(origin, row.imgurl) }))
+  }
+
+  async goods(id: number): Promise<Selectable<GoodsTable> | undefined> {
+    return this.db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
+  async skus(goodsId: number): Promise<SkuRecord[]> {
+    return this.db.selectFrom('goods_sku').select(['id', 'title', 'money'])
+      .where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+  }
+
+  /** The newest reviews of a goods, newest first, and how many it has in all. */
+  async reviews(goodsId: number, origin: string): Promise<{ reviews: ReviewRecord[], count: number }> {
+    const [rows, total] = await Promise.all([
+      this.db.selectFrom('goods_reviews').select(['headimg', 'nickname', 'created_at', 'star', 'content', 'photos'])
+        .where('goods_id', '=', goodsId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(REVIEW_LIMIT).execute(),
+      this.db.selectFrom('goods_reviews').select(eb => eb.fn.countAll<number>().as('count'))
+        .where('goods_id', '=', goodsId).executeTakeFirstOrThrow(),
+    ])
+    const reviews = rows.map(row => ({
+      headimg: mediaUrl(origin, row.headimg),
+      nickname: row.nickname,
+      addtime: shopMinute(row.created_at),
+      star: row.star,
+      content: row.content,
+      imgurl: photoList.parse(JSON.parse(row.photos)).map(photo => mediaUrl(origin, photo)),
+    }))
+    return { reviews, count: Number(total.count) }
+  }
+}

@@ -1,0 +1,74 @@
+import type { FlashGoodsRecord } from '@velnaro/contract'
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/database.ts'
+import type { FlashSalesTable } from '../db/schema.ts'
+import { GOODS_COLUMNS, goodsRecord } from './goodsRecords.ts'
+
+export type FlashSale = Selectable<FlashSalesTable>
+
+/** A sale window as it stands at `now`: an ended one moved on by the whole cycles that have passed. */
+export function rollWindow(sale: Pick<FlashSale, 'starts_at' | 'ends_at' | 'cycle_ms'>, now: number): { starts_at: number, ends_at: number } {
+  if (sale.ends_at > now)
+    return { starts_at: sale.starts_at, ends_at: sale.ends_at }
+  const cycles = Math.floor((now - sale.ends_at) / sale.cycle_ms) + 1
+  return { starts_at: sale.starts_at + cycles * sale.cycle_ms, ends_at: sale.ends_at + cycles * sale.cycle_ms }
+}
+
+/** A flash-sale price of a goods and the window it is sold in. */
+export interface FlashOffer {
+  money: string
+  starts_at: number
+  ends_at: number
+}
+
+/** Flash-sale sessions: they repeat, so the shop always has a sale on or coming. */
+export class FlashSaleService {
+  constructor(private readonly db: Db, readonly now: () => number = () => Date.now()) {}
+
+  /** Every session, rolled forward to the present, soonest ending first. */
+  async sessions(): Promise<FlashSale[]> {
+    const now = this.now()
+    const sales = await this.db.selectFrom('flash_sales').selectAll().execute()
+    for (const sale of sales) {
+      const window = rollWindow(sale, now)
+      if (window.ends_at === sale.ends_at)
+        continue
+      // Guarded by the old end, so that a request working from an older reading cannot move a session back.
+      await this.db.updateTable('flash_sales').set(window)
+        .where('id', '=', sale.id).where('ends_at', '=', sale.ends_at).execute()
+      Object.assign(sale, window)
+    }
+    return sales.sort((a, b) => a.ends_at - b.ends_at)
+  }
+
+  /** The session on now, if any. */
+  async current(): Promise<FlashSale | undefined> {
+    const now = this.now()
+    return (await this.sessions()).find(sale => sale.starts_at <= now)
+  }
+
+  /** The goods' flash-sale price and window, when it is sold in one. */
+  async offer(goodsId: number): Promise<FlashOffer | undefined> {
+    const item = await this.db.selectFrom('flash_goods').select(['sale_id', 'money'])
+      .where('goods_id', '=', goodsId).executeTakeFirst()
+    if (!item)
+      return undefined
+    const sale = (await this.sessions()).find(session => session.id === item.sale_id)
+    return sale && { money: item.money, starts_at: sale.starts_at, ends_at: sale.ends_at }
+  }
+
+  /** The goods of a session, at their flash-sale price. */
+  async goodsOf(sale: FlashSale, origin: string): Promise<FlashGoodsRecord[]> {
+    const now = this.now()
+    const rows = await this.db.selectFrom('flash_goods').innerJoin('goods', 'goods.id', 'flash_goods.goods_id')
+      .select([...GOODS_COLUMNS, 'flash_goods.money as flash_money'])
+      .where('flash_goods.sale_id', '=', sale.id).orderBy('flash_goods.sort').orderBy('flash_goods.id').execute()
+    return rows.map(row => ({
+      ...goodsRecord(row, origin),
+      money: row.flash_money,
+      goods_id: row.id,
+      is_start: sale.starts_at <= now ? 1 : 2,
+      overtime: Math.max(0, sale.ends_at - now),
+    }))
+  }
+}

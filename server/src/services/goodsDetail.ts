@@ -1,0 +1,59 @@
+import type { DetailReply, OfferType } from '@velnaro/contract'
+import type { CatalogueService } from './catalogue.ts'
+import type { FlashSaleService } from './flashSale.ts'
+import type { GroupBuyService } from './groupBuy.ts'
+import { Refusal } from '../http/envelope.ts'
+import { goodsRecord } from './goodsRecords.ts'
+import { absoluteContent } from './media.ts'
+
+export interface DetailSources {
+  catalogue: CatalogueService
+  flashSales: FlashSaleService
+  groupBuys: GroupBuyService
+}
+
+/**
+ * One goods in full as it is offered: with `type` 3 at its flash-sale price
+ * while the sale is on, with `type` 2 at its group price and the group to join.
+ */
+export async function goodsDetail(sources: DetailSources, id: number, type: OfferType, origin: string): Promise<DetailReply> {
+  const { catalogue, flashSales, groupBuys } = sources
+  const goods = await catalogue.goods(id)
+  if (!goods)
+    throw new Refusal('商品不存在')
+  const [sku, { reviews, count }] = await Promise.all([
+    goods.is_sku === 2 ? [] : catalogue.skus(id),
+    catalogue.reviews(id, origin),
+  ])
+  const record = goodsRecord(goods, origin)
+  const reply: DetailReply = {
+    goods: {
+      ...record,
+      member_price: goods.member_price,
+      business_name: goods.business_name,
+      content: absoluteContent(origin, goods.content),
+      sku,
+      imgs: [record.img],
+      buy_num: goods.buy_num,
+      overtime: 0,
+    },
+    comment2: reviews,
+    count,
+    shop_address: goods.shop_address,
+  }
+  if (type === 3) {
+    const offer = await flashSales.offer(id)
+    const now = flashSales.now()
+    if (offer && offer.starts_at <= now) {
+      reply.goods.money = offer.money
+      reply.goods.overtime = offer.ends_at - now
+    }
+  }
+  if (type === 2) {
+    const offer = await groupBuys.offer(id)
+    if (offer)
+      reply.goods.money = offer.money
+    reply.group_nums = offer ? await groupBuys.openGroupNum(id) : ''
+  }
+  return reply
+}

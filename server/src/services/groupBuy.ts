@@ -1,0 +1,83 @@
+import type { GroupGoodsRecord, GroupRecord } from '@velnaro/contract'
+import type { Db } from '../db/database.ts'
+import { GOODS_COLUMNS, goodsRecord } from './goodsRecords.ts'
+import { mediaUrl } from './media.ts'
+import { shopMinute } from './shopTime.ts'
+
+/** A group that has not gathered its members within this time closes. */
+export const GROUP_LIFETIME_MS = 24 * 60 * 60 * 1000
+
+export const GROUP_GATHERING = 1
+export const GROUP_COMPLETE = 2
+export const GROUP_CLOSED = 3
+
+/** Group buying: goods sold at a group price, and the groups shoppers gather for them. */
+export class GroupBuyService {
+  constructor(private readonly db: Db, readonly now: () => number = () => Date.now()) {}
+
+  /** Group-buy goods at their group price, in the shop's order. */
+  async goods(origin: string, limit: number): Promise<GroupGoodsRecord[]> {
+    const rows = await this.db.selectFrom('group_goods').innerJoin('goods', 'goods.id', 'group_goods.goods_id')
+      .select([...GOODS_COLUMNS, 'group_goods.money as group_money', 'group_goods.group_size'])
+      .orderBy('group_goods.sort').orderBy('group_goods.id').limit(limit).execute()
+    return rows.map(row => ({ ...goodsRecord(row, origin), money: row.group_money, goods_id: row.id, group_size: row.group_size }))
+  }
+
+  async offer(goodsId: number): Promise<{ money: string, group_size: number } | undefined> {
+    return this.db.selectFrom('group_goods').select(['money', 'group_size'])
+      .where('goods_id', '=', goodsId).executeTakeFirst()
+  }
+
+  /** The number of the oldest group of the goods that still gathers members, or empty text. */
+  async openGroupNum(goodsId: number): Promise<string> {
+    const row = await this.db.selectFrom('group_bookings')
+      .innerJoin('group_goods', 'group_goods.goods_id', 'group_bookings.goods_id')
+      .select('group_bookings.group_num')
+      .where('group_bookings.goods_id', '=', goodsId)
+      .where('group_bookings.expires_at', '>', this.now())
+      .where(eb => eb(
+        eb.selectFrom('group_members').select(eb.fn.countAll<number>().as('joined')).whereRef('group_members.group_id', '=', 'group_bookings.id'),
+        '<',
+        eb.ref('group_goods.group_size'),
+      ))
+      .orderBy('group_bookings.created_at').orderBy('group_bookings.id').executeTakeFirst()
+    return row?.group_num ?? ''
+  }
+
+  /** A group with its members, or undefined when there is no such group. */
+  async record(groupNum: string, origin: string): Promise<GroupRecord | undefined> {
+    const group = await this.db.selectFrom('group_bookings')
+      .innerJoin('group_goods', 'group_goods.goods_id', 'group_bookings.goods_id')
+      .innerJoin('goods', 'goods.id', 'group_bookings.goods_id')
+      .select(['group_bookings.id', 'group_bookings.group_num', 'group_bookings.created_at', 'group_bookings.expires_at',
+        'group_goods.money as group_money', 'group_goods.group_size', 'goods.id as goods_id', 'goods.title', 'goods.img', 'goods.price'])
+      .where('group_bookings.group_num', '=', groupNum).executeTakeFirst()
+    if (!group)
+      return undefined
+    const members = await this.db.selectFrom('group_members').select(['nickname', 'headimg', 'is_leader', 'joined_at'])
+      .where('group_id', '=', group.id).orderBy('is_leader').orderBy('joined_at').orderBy('id').execute()
+    const now = this.now()
+    const joined = members.length
+    const status = joined >= group.group_size ? GROUP_COMPLETE : now >= group.expires_at ? GROUP_CLOSED : GROUP_GATHERING
+    return {
+      group_num: group.group_num,
+      goods_id: group.goods_id,
+      title: group.title,
+      img: mediaUrl(origin, group.img),
+      money: group.group_money,
+      price: group.price,
+      group_size: group.group_size,
+      join_num: joined,
+      remain: Math.max(0, group.group_size - joined),
+      status,
+      addtime: shopMinute(group.created_at),
+      overtime: status === GROUP_GATHERING ? group.expires_at - now : 0,
+      members: members.map(member => ({
+        nickname: member.nickname,
+        headimg: mediaUrl(origin, member.headimg),
+        is_leader: member.is_leader,
+        addtime: shopMinute(member.joined_at),
+      })),
+    }
+  }
+}

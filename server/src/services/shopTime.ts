@@ -1,0 +1,12 @@
+/** The shop keeps China Standard Time, which has no daylight saving. */
+export const SHOP_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** Shop-local "2026-12-01 10:20" of a moment in milliseconds. */
+export function shopMinute(ms: number): string {
+  return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** Shop-local "20261201" of a moment in milliseconds. */
+export function shopDay(ms: number): string {
+  return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '')
+}

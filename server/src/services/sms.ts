@@ -1,0 +1,105 @@
+import type { SmsPurpose } from '@velnaro/contract'
+import type { Db } from '../db/database.ts'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { Refusal } from '../http/envelope.ts'
+
+/** Where codes go out. The real shop plugs its SMS gateway in here. */
+export interface SmsProvider {
+  send: (phone: string, code: string) => Promise<void> | void
+}
+
+/** Sends nothing: writes the one log line the browser tests read the code from. */
+export const sandboxSmsProvider: SmsProvider = {
+  send: (phone, code) => console.log(`SMS ${phone} ${code}`),
+}
+
+const SECOND = 1000
+const MINUTE = 60 * SECOND
+
+export const SMS_LIMITS = {
+  validFor: 5 * MINUTE,
+  wrongTries: 5,
+  resendAfter: 60 * SECOND,
+  perHour: 5,
+} as const
+
+function digest(phone: string, purpose: number, code: string): Buffer {
+  return createHash('sha256').update(`${phone}:${purpose}:${code}`).digest()
+}
+
+type Check = 'ok' | 'none' | 'expired' | 'wrong' | 'exhausted'
+
+const REFUSALS: Record<Exclude<Check, 'ok'>, string> = {
+  none: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  exhausted: '验证码错误次数过多，请重新获取',
+}
+
+/**
+ * SMS codes: six digits, one use, bound to a phone and a purpose, valid five
+ * minutes, dead after five wrong tries; sends are throttled per phone.
+ */
+export class SmsService {
+  constructor(
+    private readonly db: Db,
+    private readonly provider: SmsProvider = sandboxSmsProvider,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async send(phone: string, purpose: SmsPurpose): Promise<void> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const at = this.now()
+    // Check and record in one transaction so that two quick taps cannot both pass the throttle.
+    await this.db.transaction().execute(async (trx) => {
+      const recent = await trx.selectFrom('sms_codes').select('sent_at')
+        .where('phone', '=', phone).where('sent_at', '>', at - 60 * MINUTE)
+        .orderBy('sent_at', 'desc').execute()
+      const last = recent[0]
+      if (last && at - last.sent_at < SMS_LIMITS.resendAfter)
+        throw new Refusal(`发送过于频繁，请${Math.ceil((SMS_LIMITS.resendAfter - (at - last.sent_at)) / SECOND)}秒后再试`)
+      if (recent.length >= SMS_LIMITS.perHour) {
+        const oldest = recent[recent.length - 1]!
+        throw new Refusal(`该手机号获取验证码次数过多，请${Math.ceil((oldest.sent_at + 60 * MINUTE - at) / MINUTE)}分钟后再试`)
+      }
+      // Only the newest code of a purpose counts.
+      await trx.updateTable('sms_codes').set({ used: 1 })
+        .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
+      await trx.insertInto('sms_codes').values({
+        phone,
+        purpose,
+        code_hash: digest(phone, purpose, code).toString('hex'),
+        sent_at: at,
+        expires_at: at + SMS_LIMITS.validFor,
+        wrong_tries: 0,
+        used: 0,
+      }).execute()
+    })
+    await this.provider.send(phone, code)
+  }
+
+  /** Uses up the code when it is right; otherwise refuses, counting a wrong try. */
+  async verify(phone: string, purpose: SmsPurpose, code: string): Promise<void> {
+    const result = await this.db.transaction().execute(async (trx): Promise<Check> => {
+      const row = await trx.selectFrom('sms_codes').selectAll()
+        .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0)
+        .orderBy('sent_at', 'desc').limit(1).executeTakeFirst()
+      if (!row)
+        return 'none'
+      if (row.expires_at <= this.now())
+        return 'expired'
+      if (row.wrong_tries >= SMS_LIMITS.wrongTries)
+        return 'exhausted'
+      const expected = Buffer.from(row.code_hash, 'hex')
+      if (!timingSafeEqual(expected, digest(phone, purpose, code))) {
+        const tries = row.wrong_tries + 1
+        await trx.updateTable('sms_codes').set({ wrong_tries: tries }).where('id', '=', row.id).execute()
+        return tries >= SMS_LIMITS.wrongTries ? 'exhausted' : 'wrong'
+      }
+      await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
+      return 'ok'
+    })
+    if (result !== 'ok')
+      throw new Refusal(REFUSALS[result])
+  }
+}
