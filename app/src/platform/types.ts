@@ -12,7 +12,7 @@ export type PaymentProvider = 'wxpay' | 'alipay'
 
 export interface PaymentRequest {
   provider: PaymentProvider
-  /** WeChat Pay: the app-payment fields; Alipay: the signed order text. */
+  /** WeChat Pay: the app-payment fields (or the JSAPI fields `timeStamp` … `paySign`); Alipay: the signed order text. */
   orderInfo: unknown
 }
 

@@ -8,7 +8,7 @@ import { signFields, verifyFields } from './paySignature.ts'
 export type PayProvider = 'wxpay' | 'alipay'
 
 /** WeChat keeps a prepay id for two hours; ours expire with it. */
-export const PREPAY_MS = 2 * 60 * 60 * 1000
+const PREPAY_MS = 2 * 60 * 60 * 1000
 
 interface OrderBase {
   /** The area that settles the payment ("order", "topup", "membership"); its `onPaid` handler runs when it is paid. */
