@@ -1,0 +1,40 @@
+import type { Context } from 'hono'
+import type { Services } from '../services/index.ts'
+import { Hono } from 'hono'
+import { z } from 'zod'
+import { failure, Refusal, success } from './envelope.ts'
+
+const authorizeBody = z.object({ openid: z.string() })
+const userInfoBody = z.object({ code: z.string() })
+
+async function answer(c: Context, work: (body: unknown) => Promise<unknown>): Promise<Response> {
+  try {
+    const body: unknown = await c.req.json().catch(() => ({}))
+    return c.json(success(await work(body)))
+  }
+  catch (error) {
+    if (error instanceof Refusal)
+      return c.json(failure(error.message, error.code))
+    throw error
+  }
+}
+
+function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+  const parsed = schema.safeParse(body)
+  if (!parsed.success)
+    throw new Refusal('授权参数有误')
+  return parsed.data
+}
+
+/**
+ * The sandbox WeChat OAuth provider as the app's web bridge reaches it: the
+ * identities to choose from, a code for the chosen one, and the identity
+ * behind a code.
+ */
+export function sandboxWechatRoutes(services: Services): Hono {
+  const routes = new Hono()
+  routes.post('/identities', c => answer(c, () => services.wechat.identities()))
+  routes.post('/authorize', c => answer(c, async body => ({ code: await services.wechat.authorize(parse(authorizeBody, body).openid) })))
+  routes.post('/userinfo', c => answer(c, body => services.wechat.userInfo(parse(userInfoBody, body).code)))
+  return routes
+}
