@@ -60,7 +60,7 @@ describe('app shell', () => {
   })
 
   browserIt('goes back with the title bar and with the browser, keeping the page below', async () => {
-    const phone = await openPhone('/#/pages/category/category')
+    const phone = await openPhone('/#/pages/category/category', { token: await demoToken() })
     const { page } = phone
     try {
       await page.getByRole('button', { name: '首页', exact: true }).click()

@@ -12,8 +12,12 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** Feedback through the kit: one toast, one dialog, one loading indicator. */
 export function createKitUi(): Ui {
+  // The kit shows one toast at a time: a message that replaced the loading
+  // indicator must not be closed when the indicator is put away.
+  let loadingShown = false
   return {
     toast(text) {
+      loadingShown = false
       void toastKit().then(kit => kit.showToast({ message: text, wordBreak: 'break-word' }))
     },
     async modal(options) {
@@ -28,9 +32,13 @@ export function createKitUi(): Ui {
       }).then(() => true, () => false)
     },
     showLoading(text) {
+      loadingShown = true
       void toastKit().then(kit => kit.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 }))
     },
     hideLoading() {
+      if (!loadingShown)
+        return
+      loadingShown = false
       void toastKit().then(kit => kit.closeToast())
     },
     previewImages(urls, start = 0) {
