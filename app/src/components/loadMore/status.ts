@@ -1,0 +1,2 @@
+/** The list foot's three states. */
+export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore'

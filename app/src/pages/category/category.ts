@@ -1,0 +1,95 @@
+import type { CategoryRecord, CateReply, CateRequest, GoodsRecord, SubCategoryRecord } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import { reactive } from 'vue'
+import { buildUrl } from '../../runtime/query.ts'
+import { chooseCategory, keepSecond, storedCategory } from './categoryChoice.ts'
+
+/**
+ * The category tab: first-level categories on the left, the chosen one's
+ * second level on top, its goods below. Every show comes back to the
+ * category the home page's shortcut stored.
+ */
+export function createCategoryPage(ctx: PageContext) {
+  const state = reactive({
+    keyword: '',
+    cate: [] as CategoryRecord[],
+    secondCate: [] as SubCategoryRecord[],
+    cateQuery: { cate_id1: '', cate_id2: '' } as CateRequest,
+    currentIndex: {} as Partial<CategoryRecord>,
+    goodsList: [] as GoodsRecord[],
+    /** Whether a reply has come, so "暂无商品" is not shown while the first one is on its way. */
+    loaded: false,
+  })
+
+  // Only the reply to the latest request may fill the page: an older one would undo a newer choice.
+  let latest = 0
+
+  function ask(then?: (reply: CateReply, asked: CateRequest) => void) {
+    const request = { ...state.cateQuery }
+    const turn = ++latest
+    ctx.api.CategoryApi.cate(request).then((reply) => {
+      if (turn !== latest)
+        return
+      state.cate = reply.cate ?? []
+      state.goodsList = reply.goods ?? []
+      state.loaded = true
+      then?.(reply, request)
+    }, ignoreReported)
+  }
+
+  function mark(chosen: CategoryRecord) {
+    state.secondCate = chosen.cate2 ?? []
+    state.cateQuery.cate_id1 = chosen.id
+    state.cateQuery.cate_id2 = keepSecond(chosen, state.cateQuery.cate_id2)
+  }
+
+  function onShow() {
+    const stored = storedCategory(ctx.storage.get('currentIndex'))
+    state.currentIndex = stored ?? {}
+    const known = chooseCategory(state.cate, stored)
+    state.cateQuery.cate_id1 = known?.id ?? stored?.id ?? ''
+    state.cateQuery.cate_id2 = keepSecond(known, state.cateQuery.cate_id2)
+    ask((reply, asked) => {
+      const chosen = chooseCategory(reply.cate ?? [], stored)
+      if (!chosen)
+        return
+      mark(chosen)
+      // The first show learns the categories only now; ask again so the goods match the mark.
+      if (asked.cate_id1 !== state.cateQuery.cate_id1 || asked.cate_id2 !== state.cateQuery.cate_id2)
+        ask()
+    })
+  }
+
+  function openGoods(goods: GoodsRecord) {
+    ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { ...goods, type: 1 } }))
+  }
+
+  return {
+    state,
+    onShow,
+    pickFirst(entry: CategoryRecord) {
+      state.cateQuery.cate_id2 = ''
+      state.cateQuery.cate_id1 = entry.id
+      state.secondCate = entry.cate2 ?? []
+      ask()
+    },
+    pickSecond(sub: SubCategoryRecord) {
+      state.cateQuery.cate_id2 = sub.id
+      ask()
+    },
+    openGoods,
+    addToCart(goods: GoodsRecord) {
+      // A goods with specifications needs a choice first, which its details page offers.
+      if (goods.is_sku !== 2) {
+        ctx.ui.toast('请选择规格')
+        openGoods(goods)
+        return
+      }
+      ctx.api.GoodsApi.addcart({ token: ctx.storage.get('token'), goods_id: goods.id, sku_id: '', num: 1 })
+        .then(() => ctx.ui.toast('添加成功！'), ignoreReported)
+    },
+  }
+}
+
+/** The service client has already told the shopper; the page stays as it was. */
+function ignoreReported(): void {}

@@ -1,0 +1,75 @@
+import type { GoodsRecord, SearchHistoryReply, SearchRequest } from '@velnaro/contract'
+import type { DetailsItem } from '../../components/commodityCard/commodityCardItem.ts'
+import type { PageContext } from '../../runtime/context.ts'
+import { reactive } from 'vue'
+import { buildUrl } from '../../runtime/query.ts'
+
+/**
+ * Keyword search with the history the server keeps. The keyword comes from
+ * the title bar's input or from a chip; only "搜索" and the chips search.
+ */
+export function createSearchPage(ctx: PageContext) {
+  const state = reactive({
+    searchQuery: { token: ctx.storage.get('token'), keyword: '', page: 1 } as SearchRequest,
+    searchHistoryList: [] as string[],
+    searchDiscoverData: [] as SearchHistoryReply['goods'],
+    removeStates: false,
+    goodsList: [] as GoodsRecord[],
+  })
+
+  // Only the latest search may fill the results: an older reply would show the wrong keyword's goods.
+  let latestSearch = 0
+
+  function loadHistory() {
+    ctx.api.SearchApi.searchHistory({ token: state.searchQuery.token }).then((reply) => {
+      state.searchHistoryList = reply.history ?? []
+      state.searchDiscoverData = reply.goods ?? []
+    }, ignoreReported)
+  }
+
+  function search() {
+    const turn = ++latestSearch
+    ctx.api.SearchApi.search({ ...state.searchQuery }).then((reply) => {
+      if (turn !== latestSearch)
+        return
+      state.goodsList = reply.goods ?? []
+      loadHistory()
+    }, ignoreReported)
+  }
+
+  return {
+    state,
+    onLoad: loadHistory,
+    onSearchInputChanged(text: string) {
+      state.searchQuery.keyword = text
+    },
+    /** The title bar's "搜索". */
+    onTitleBarButton() {
+      if (state.searchQuery.keyword.trim() === '') {
+        ctx.ui.toast('请输入要搜索的内容！')
+        return
+      }
+      search()
+    },
+    /** A history or suggestion chip: its text becomes the keyword; the input keeps what was typed. */
+    searchFor(keyword: string) {
+      state.searchQuery.keyword = keyword
+      search()
+    },
+    toggleRemove() {
+      state.removeStates = !state.removeStates
+    },
+    removeHistory(title: string) {
+      ctx.api.SearchApi.deleteHistory({ token: state.searchQuery.token, title }).then(() => {
+        ctx.ui.toast('删除成功！')
+        loadHistory()
+      }, ignoreReported)
+    },
+    openDetails(item: DetailsItem) {
+      ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item }))
+    },
+  }
+}
+
+/** The service client has already told the shopper; the page stays as it was. */
+function ignoreReported(): void {}

@@ -1,0 +1,72 @@
+import type { GoodsDetailRecord, OfferType, SkuRecord } from '@velnaro/contract'
+import type { DetailsItem } from '../../components/commodityCard/commodityCardItem.ts'
+import { PriceMath, toMoneyText } from '../../api/priceMath.ts'
+import { readJson } from '../../runtime/query.ts'
+
+/** Checkout kinds of order confirmation: 1 cart, 2 one ordinary goods, 3 group buy, 4 flash sale. */
+export type CheckoutKind = 1 | 2 | 3 | 4
+
+/** The checkout request order confirmation receives in its `data` parameter. */
+export interface GoodsQuery {
+  token: string
+  type: CheckoutKind
+  /** Cart line ids, joined by ","; empty when buying straight from details. */
+  cid: string
+  goods_id: number
+  /** The chosen specification's id; empty text for goods without specifications. */
+  sku_id: number | ''
+  num: number
+  /** 1 bought as a group, 2 not. */
+  is_tuan: 1 | 2
+  /** The total the shopper was shown, two decimals; the server prices the order itself. */
+  price: string
+}
+
+export const MIN_NUM = 1
+export const MAX_NUM = 100
+
+const CHECKOUT_KIND: Record<OfferType, CheckoutKind> = { 1: 2, 2: 3, 3: 4 }
+
+/** The `item` parameter, when it names a goods and a known offer type. */
+export function readItem(text: string | undefined): DetailsItem | undefined {
+  const item = readJson<{ id?: unknown, type?: unknown }>(text)
+  const id = Number(item?.id)
+  const type = Number(item?.type)
+  if (!Number.isInteger(id) || id <= 0 || !(type === 1 || type === 2 || type === 3))
+    return undefined
+  return { id, type }
+}
+
+/** Goods with specifications make the shopper choose one before it goes anywhere. */
+export function hasSpecifications(goods: Pick<GoodsDetailRecord, 'is_sku' | 'sku'>): boolean {
+  return goods.is_sku !== 2 && (goods.sku ?? []).length > 0
+}
+
+export function chosenSku(goods: Pick<GoodsDetailRecord, 'sku'>, skuId: number | ''): SkuRecord | undefined {
+  return skuId === '' ? undefined : (goods.sku ?? []).find(sku => sku.id === skuId)
+}
+
+/** The stepper's bounds, whole pieces only. */
+export function clampQuantity(value: number): number {
+  const whole = Math.floor(Number(value))
+  return Number.isFinite(whole) ? Math.min(MAX_NUM, Math.max(MIN_NUM, whole)) : MIN_NUM
+}
+
+/** Unit price × quantity, exactly, as two-decimal text; a price not yet known counts as 0. */
+export function totalPrice(money: string, num: number): string {
+  const unit = money !== '' && Number.isFinite(Number(money)) ? money : '0'
+  return toMoneyText(PriceMath.numberRide(unit, num))
+}
+
+export function buildGoodsQuery(input: { token: string, type: OfferType, goodsId: number, skuId: number | '', num: number, totalPrice: string }): GoodsQuery {
+  return {
+    token: input.token,
+    goods_id: input.goodsId,
+    num: input.num,
+    price: input.totalPrice,
+    type: CHECKOUT_KIND[input.type],
+    is_tuan: 2,
+    cid: '',
+    sku_id: input.skuId,
+  }
+}
