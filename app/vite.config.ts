@@ -12,6 +12,12 @@ export default defineConfig({
     // Only the kit's components are auto-imported; the app's own code is imported explicitly.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
+  // Every component here, the kit's included, is written with setup(): the Options API can go.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2022',
     outDir: 'dist',

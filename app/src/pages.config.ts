@@ -1,12 +1,14 @@
 import type { PageEntry, PageSettings, TabBarSettings, WindowDefaults } from './runtime/settings.ts'
+// The entry page comes with the app itself: its first view should not wait for one more download.
+import IndexPage from './pages/index/index.vue'
 
 /** Pages whose own view is still to come show their title bar over an empty body. */
 const empty = () => import('./runtime/EmptyPage.vue')
 
 const SEARCH_BAR = '#FF6011'
 
-function page(path: string, settings: PageSettings, load: PageEntry['load'] = empty): PageEntry {
-  return { path, settings, load }
+function page(path: string, settings: PageSettings, view: PageEntry['view'] = empty): PageEntry {
+  return { path, settings, view }
 }
 
 /** The page table, in order; the first page is the entry page. */
@@ -16,7 +18,7 @@ export const pages: PageEntry[] = [
     pullDownRefresh: true,
     refreshColor: '#000000',
     titleBar: { kind: 'searchEntry', background: SEARCH_BAR, placeholder: '请输入商品名称' },
-  }, () => import('./pages/index/index.vue')),
+  }, IndexPage),
   page('pages/category/category', { title: '分类', tabPage: true, noBounce: true }, () => import('./pages/category/category.vue')),
   page('pages/shopping/commodityDetails', { title: '商品详情' }, () => import('./pages/shopping/commodityDetails.vue')),
   page('pages/shopping/payorder', { title: '确认订单' }),

@@ -14,6 +14,16 @@ import { mediaDir } from './services/media.ts'
 const API_PREFIXES = ['/api/', '/rider/', '/myorder/']
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+/**
+ * The home page's largest picture is the banner, known only after the app has
+ * loaded and asked for it; telling the browser at once saves it two round trips.
+ */
+async function hintBanner(services: Services, response: Response): Promise<void> {
+  const [first] = await services.catalogue.adverts('')
+  if (first?.imgurl)
+    response.headers.set('link', `<${encodeURI(first.imgurl)}>; rel=preload; as=image; fetchpriority=high`)
+}
+
 /** The shop's HTTP app: the API on POST, uploads, and the built app at "/". */
 export function createHttpApp(services: Services, modules: RouteModule[] = routeModules): Hono {
   const table = buildApiTable(modules)
@@ -31,10 +41,13 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   app.get('/uploads/:name', c => sendFile(c, uploadsDir(services), c.req.param('name'), IMMUTABLE))
   // Drawn pictures are named by their content, so they never change under a name.
   app.get('/media/*', c => sendFile(c, mediaDir(services.settings), c.req.path.slice('/media/'.length), IMMUTABLE))
-  app.get('*', (c) => {
+  app.get('*', async (c) => {
     const relative = c.req.path === '/' ? 'index.html' : c.req.path.slice(1)
     const cache = relative.startsWith('assets/') ? IMMUTABLE : 'no-cache'
-    return sendFile(c, services.settings.appDir, relative, cache)
+    const response = await sendFile(c, services.settings.appDir, relative, cache)
+    if (relative === 'index.html' && response.ok)
+      await hintBanner(services, response)
+    return response
   })
   app.onError((error, c) => {
     console.error('request failed', error)

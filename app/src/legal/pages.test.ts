@@ -17,7 +17,8 @@ async function show(path: string) {
   runtime.services = test.ctx
   runtime.stack.relaunch(path)
   const page = runtime.stack.top!
-  const view = (await runtime.pages.get(path)!.load()).default as Component
+  const load = runtime.pages.get(path)!.view as () => Promise<{ default: Component }>
+  const view = (await load()).default
   const wrapper = mount(view, { global: { provide: { [RUNTIME]: runtime, [PAGE]: page } } })
   await settle()
   return { paragraphs: wrapper.findAll('p').map(p => p.text()), calls: test.transport.calls, attached: page.model !== undefined }

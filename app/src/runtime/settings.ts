@@ -1,3 +1,5 @@
+import type { Component } from 'vue'
+
 /** Title-bar variants the runtime can draw. */
 export type TitleBarKind =
   | { kind: 'plain' }
@@ -34,8 +36,8 @@ export interface PageSettings {
 export interface PageEntry {
   path: string
   settings: PageSettings
-  /** The view, loaded when the page is first opened. */
-  load: () => Promise<{ default: unknown }>
+  /** The view: a module loaded when the page is first opened, or a view bundled with the app itself. */
+  view: (() => Promise<{ default: unknown }>) | Component
 }
 
 export interface TabEntry {

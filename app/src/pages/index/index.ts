@@ -20,6 +20,8 @@ export function createIndexPage(ctx: PageContext) {
     cateList2: [] as CategoryRecord[],
     imgurls: '',
     bannerLoaded: false,
+    /** Whether the banner has been drawn (or will not be): the panels below the fold wait for it. */
+    bannerSettled: false,
     goods_group: [] as GoodsRecord[],
     residue: '' as number | string,
     goods_second: [] as PromoTileRecord[],
@@ -51,7 +53,11 @@ export function createIndexPage(ctx: PageContext) {
       state.imgurls = bannerPicture(reply.advert)
       state.residue = reply.residue ?? ''
       state.bannerLoaded = true
-    }, ignoreReported)
+      if (!state.imgurls)
+        state.bannerSettled = true
+    }, () => {
+      state.bannerSettled = true
+    })
   }
 
   function loadNewUserGoods() {
@@ -121,6 +127,10 @@ export function createIndexPage(ctx: PageContext) {
     /** The foot's "加载更多" asks for the next page like reaching the bottom. */
     loadMore: onReachBottom,
     onSearchInputClicked: () => ctx.nav.open('/pages/search/search'),
+    /** The banner picture has loaded or failed. */
+    bannerDrawn: () => {
+      state.bannerSettled = true
+    },
     openCategory(cate: CategoryRecord) {
       ctx.storage.set('currentIndex', toRaw(cate))
       ctx.nav.switchTab(CATEGORY_TAB)
