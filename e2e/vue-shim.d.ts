@@ -1,5 +1,7 @@
 // The browser tests read the page table, whose views they never load.
 declare module '*.vue' {
-  const view: unknown
+  import type { Component } from 'vue'
+
+  const view: Component
   export default view
 }
