@@ -1,23 +1,11 @@
-import type { Context } from 'hono'
 import type { Services } from '../services/index.ts'
 import { Hono } from 'hono'
 import { z } from 'zod'
-import { failure, Refusal, success } from './envelope.ts'
+import { Refusal } from './envelope.ts'
+import { answer } from './sandboxAnswer.ts'
 
 const authorizeBody = z.object({ openid: z.string() })
 const userInfoBody = z.object({ code: z.string() })
-
-async function answer(c: Context, work: (body: unknown) => Promise<unknown>): Promise<Response> {
-  try {
-    const body: unknown = await c.req.json().catch(() => ({}))
-    return c.json(success(await work(body)))
-  }
-  catch (error) {
-    if (error instanceof Refusal)
-      return c.json(failure(error.message, error.code))
-    throw error
-  }
-}
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const parsed = schema.safeParse(body)

@@ -1,3 +1,4 @@
+import { alreadyReported } from '../../api/reported.ts'
 import type { CategoryRecord, CateReply, CateRequest, GoodsRecord, SubCategoryRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { reactive } from 'vue'
@@ -34,7 +35,7 @@ export function createCategoryPage(ctx: PageContext) {
       state.goodsList = reply.goods ?? []
       state.loaded = true
       then?.(reply, request)
-    }, ignoreReported)
+    }, alreadyReported)
   }
 
   function mark(chosen: CategoryRecord) {
@@ -86,10 +87,8 @@ export function createCategoryPage(ctx: PageContext) {
         return
       }
       ctx.api.GoodsApi.addcart({ token: ctx.storage.get('token'), goods_id: goods.id, sku_id: '', num: 1 })
-        .then(() => ctx.ui.toast('添加成功！'), ignoreReported)
+        .then(() => ctx.ui.toast('添加成功！'), alreadyReported)
     },
   }
 }
 
-/** The service client has already told the shopper; the page stays as it was. */
-function ignoreReported(): void {}

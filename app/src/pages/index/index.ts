@@ -1,3 +1,4 @@
+import { alreadyReported } from '../../api/reported.ts'
 import type { AdvertRecord, CategoryRecord, GoodsPageRequest, GoodsRecord, NewUserGoodsRequest, OfferType, PromoTileRecord } from '@velnaro/contract'
 import type { LoadMoreStatus } from '../../components/loadMore/status.ts'
 import type { PageContext } from '../../runtime/context.ts'
@@ -63,7 +64,7 @@ export function createIndexPage(ctx: PageContext) {
   function loadNewUserGoods() {
     ctx.api.HomeApi.new_user_goods({ ...state.newPeopleQuery }).then((reply) => {
       state.newPeopleData = reply.goods ?? []
-    }, ignoreReported)
+    }, alreadyReported)
   }
 
   function loadPage() {
@@ -146,5 +147,3 @@ export function createIndexPage(ctx: PageContext) {
   }
 }
 
-/** The service client has already told the shopper; the page stays as it was. */
-function ignoreReported(): void {}

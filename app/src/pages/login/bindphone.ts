@@ -1,3 +1,4 @@
+import { alreadyReported } from '../../api/reported.ts'
 import type { BindPhoneData } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
@@ -6,7 +7,7 @@ import { reactive } from 'vue'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
 import { readJson } from '../../runtime/query.ts'
 import { bindphoneRules } from './bindphoneRules.ts'
-import { alreadyReported, createForm } from './form.ts'
+import { createForm } from './form.ts'
 import { HOME_TAB } from './signIn.ts'
 
 /**

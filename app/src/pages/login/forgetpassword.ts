@@ -1,8 +1,9 @@
+import { alreadyReported } from '../../api/reported.ts'
 import type { ForgetPasswordRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { reactive } from 'vue'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
-import { alreadyReported, createForm } from './form.ts'
+import { createForm } from './form.ts'
 import { forgetpasswordRules } from './forgetpasswordRules.ts'
 
 /** Password reset: a phone proven by an SMS code gets a new password; then back to the login page. */

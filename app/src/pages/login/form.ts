@@ -35,6 +35,3 @@ export function createForm<F extends object>(initial: F, rules: RuleTable<F>) {
 
   return { form, errors, setField, leaveField, validate }
 }
-
-/** A refused call was already reported by the service client; the page stays as it is. */
-export function alreadyReported(): void {}

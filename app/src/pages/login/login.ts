@@ -1,10 +1,11 @@
+import { alreadyReported } from '../../api/reported.ts'
 import type { BindPhoneData, LoginRequest, WechatIdentity } from '@velnaro/contract'
 import type { OAuthUserInfo } from '../../platform/types.ts'
 import type { PageContext } from '../../runtime/context.ts'
 import { reactive } from 'vue'
 import { ServiceReply } from '../../api/client.ts'
 import { buildUrl } from '../../runtime/query.ts'
-import { alreadyReported, createForm } from './form.ts'
+import { createForm } from './form.ts'
 import { loginRules } from './loginRules.ts'
 import { finishLogin } from './signIn.ts'
 

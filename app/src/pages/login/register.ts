@@ -1,8 +1,9 @@
+import { alreadyReported } from '../../api/reported.ts'
 import type { RegRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { reactive } from 'vue'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
-import { alreadyReported, createForm } from './form.ts'
+import { createForm } from './form.ts'
 import { registerRules } from './registerRules.ts'
 
 /**

@@ -1,3 +1,4 @@
+import { alreadyReported } from '../../api/reported.ts'
 import type { GoodsRecord, SearchHistoryReply, SearchRequest } from '@velnaro/contract'
 import type { DetailsItem } from '../../components/commodityCard/commodityCardItem.ts'
 import type { PageContext } from '../../runtime/context.ts'
@@ -24,7 +25,7 @@ export function createSearchPage(ctx: PageContext) {
     ctx.api.SearchApi.searchHistory({ token: state.searchQuery.token }).then((reply) => {
       state.searchHistoryList = reply.history ?? []
       state.searchDiscoverData = reply.goods ?? []
-    }, ignoreReported)
+    }, alreadyReported)
   }
 
   function search() {
@@ -34,7 +35,7 @@ export function createSearchPage(ctx: PageContext) {
         return
       state.goodsList = reply.goods ?? []
       loadHistory()
-    }, ignoreReported)
+    }, alreadyReported)
   }
 
   return {
@@ -63,7 +64,7 @@ export function createSearchPage(ctx: PageContext) {
       ctx.api.SearchApi.deleteHistory({ token: state.searchQuery.token, title }).then(() => {
         ctx.ui.toast('删除成功！')
         loadHistory()
-      }, ignoreReported)
+      }, alreadyReported)
     },
     openDetails(item: DetailsItem) {
       ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item }))
@@ -71,5 +72,3 @@ export function createSearchPage(ctx: PageContext) {
   }
 }
 
-/** The service client has already told the shopper; the page stays as it was. */
-function ignoreReported(): void {}

@@ -1,3 +1,4 @@
+import { alreadyReported } from '../../api/reported.ts'
 import type { GoodsDetailRecord, OfferType, ReviewRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
@@ -57,8 +58,8 @@ export function createCommodityDetailsPage(ctx: PageContext) {
       state.count = reply.count ?? 0
       state.loaded = true
       if (item.type === 2)
-        ctx.api.GoodsApi.grouporderdetail({ token: state.query.token, group_num: reply.group_nums ?? '' }).catch(ignoreReported)
-    }, ignoreReported)
+        ctx.api.GoodsApi.grouporderdetail({ token: state.query.token, group_num: reply.group_nums ?? '' }).catch(alreadyReported)
+    }, alreadyReported)
   }
 
   /** Nothing is sent for a goods that never loaded. */
@@ -85,7 +86,7 @@ export function createCommodityDetailsPage(ctx: PageContext) {
       .then(() => {
         state.show = false
         ctx.ui.toast('添加成功！')
-      }, ignoreReported)
+      }, alreadyReported)
   }
 
   function buyNow() {
@@ -139,5 +140,3 @@ export function createCommodityDetailsPage(ctx: PageContext) {
   }
 }
 
-/** The service client has already told the shopper; the page stays as it was. */
-function ignoreReported(): void {}
