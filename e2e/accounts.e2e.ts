@@ -60,6 +60,10 @@ describe('accounts', () => {
       await onPage(page, HOME)
       expect(await storedToken(page)).not.toBe('')
       await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('登陆成功！')
+      // The password went to the secure store: local storage holds only its ciphertext.
+      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+      expect(stored).toContain('secure:password')
+      expect(stored).not.toContain('fresh-fruit1')
     }
     finally {
       await close()

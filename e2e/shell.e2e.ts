@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { pages } from '../app/src/pages.config.ts'
+import { pageTable } from '../app/src/pageTable.ts'
 import { browserIt, callShop, currentPage, demoToken, openPhone, shopUrl } from './support.ts'
 
 describe('app shell', () => {
@@ -42,7 +42,7 @@ describe('app shell', () => {
     const phone = await openPhone()
     const { page } = phone
     try {
-      for (const entry of pages) {
+      for (const entry of pageTable) {
         await page.goto(`${shopUrl}/#/${entry.path}`)
         await page.reload()
         await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(entry.path)
@@ -77,6 +77,28 @@ describe('app shell', () => {
       await expect.poll(() => page.url()).toBe(`${shopUrl}/#/pages/index/index`)
       // The category tab below the search trip was never closed.
       expect(await page.locator('.page-view[data-page="pages/category/category"]').count()).toBe(1)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('query parameters', () => {
+  browserIt('hand a JSON record holding "&", "=", "#" and "%" to the page intact, and bad JSON to an empty page', async () => {
+    const review = { headimg: '', nickname: '甜&橙=好#吃%100', addtime: '2026-12-01 10:20', star: 3, content: 'a=1&b=2 #tag 50%', imgurl: [] }
+    const phone = await openPhone(`/#/pages/shopping/evaluate?data=${encodeURIComponent(JSON.stringify([review]))}`)
+    const { page } = phone
+    try {
+      const card = currentPage(page).locator('.evaluate__list')
+      await expect.poll(() => card.textContent()).toContain(review.nickname)
+      expect(await card.textContent()).toContain(review.content)
+
+      await page.goto(`${shopUrl}/#/pages/shopping/evaluate?data=${encodeURIComponent('[{"nickname":')}`)
+      await page.reload()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/shopping/evaluate')
+      expect(await currentPage(page).locator('.evaluate__list').count()).toBe(0)
+      expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
     }
     finally {
       await phone.close()

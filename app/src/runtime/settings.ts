@@ -33,9 +33,13 @@ export interface PageSettings {
   statusBarText?: 'white' | 'dark'
 }
 
-export interface PageEntry {
+/** A row of the page table: the path and its window settings. */
+export interface PageRow {
   path: string
   settings: PageSettings
+}
+
+export interface PageEntry extends PageRow {
   /** The view: a module loaded when the page is first opened, or a view bundled with the app itself. */
   view: (() => Promise<{ default: unknown }>) | Component
 }
