@@ -17,7 +17,7 @@ describe('catalogue', () => {
   browserIt('goes from a home goods card to details, adds it to the cart and prices three in the sheet', async () => {
     const token = await demoToken()
     const { data } = await callShop<GoodsListReply>('/api/index/goods', { page: 1, keyword: '' })
-    // A goods without specifications among the first rows, so "加入购物车" adds at once.
+    // A goods without SKUs among the first rows, so "加入购物车" adds at once.
     const goods = data.goods.slice(0, 4).find(item => item.is_sku === 2)
     expect(goods).toBeDefined()
     const phone = await openPhone('/', { token })

@@ -4,7 +4,7 @@ import type { GoodsDetailRecord, GoodsRecord, OfferType, ReviewRecord } from './
 export interface AddCartRequest {
   token: string
   goods_id: number
-  /** The chosen specification's id, or empty text for none. */
+  /** The chosen SKU's id, or empty text for none. */
   sku_id: number | string
   /** 1 to 100. */
   num: number

@@ -11,7 +11,7 @@ export interface GoodsRecord {
   price: string
   /** Orders so far. */
   sale_num: number
-  /** 2 when the goods has no specifications, 1 when it has. */
+  /** 2 when the goods has no SKUs, 1 when it has. */
   is_sku: number
 }
 
@@ -30,7 +30,7 @@ export interface SubCategoryRecord {
   title: string
 }
 
-/** One specification of a goods that has them, with its own price. */
+/** One SKU of a goods that has them, with its own price. */
 export interface SkuRecord {
   id: number
   /** What the shopper chooses, e.g. "500g". */
@@ -61,7 +61,7 @@ export interface GroupGoodsRecord extends GoodsRecord {
 
 /** A goods offered to new users; `money` is the new-user price. */
 export interface NewUserGoodsRecord extends GoodsRecord {
-  /** The specification on offer, or empty text for goods without specifications. */
+  /** The SKU on offer, or empty text for goods without SKUs. */
   sku_id: number | ''
 }
 

@@ -48,7 +48,7 @@ export interface GoodsTable {
   member_price: string
   sale_num: number
   buy_num: number
-  /** 1 with specifications, 2 without. */
+  /** 1 with SKUs, 2 without. */
   is_sku: number
   business_name: string
   shop_address: string
@@ -137,13 +137,13 @@ export interface GroupMembersTable {
 export interface NewUserGoodsTable {
   id: Generated<number>
   goods_id: number
-  /** The specification on offer, for goods that have them. */
+  /** The SKU on offer, for goods that have them. */
   sku_id: number | null
   money: string
   sort: number
 }
 
-/** A line of a user's server cart; `sku_id` 0 means no specification. */
+/** A line of a user's server cart; `sku_id` 0 means no SKU. */
 export interface CartTable {
   id: Generated<number>
   user_id: number

@@ -120,8 +120,8 @@ describe('addcart', () => {
   it.each([
     ['a flash-sale goods', () => ({ goods_id: ids.flash }), '秒杀商品不能加入购物车！'],
     ['an unknown goods', () => ({ goods_id: 999999 }), '商品不存在'],
-    ['goods with specifications but none chosen', () => ({ goods_id: ids.withSku }), '请选择规格'],
-    ['a specification of another goods', () => ({ goods_id: ids.withSku, sku_id: 999999 }), '请选择规格'],
+    ['goods with SKUs but none chosen', () => ({ goods_id: ids.withSku }), '请选择规格'],
+    ['an SKU of another goods', () => ({ goods_id: ids.withSku, sku_id: 999999 }), '请选择规格'],
     ['no pieces', () => ({ goods_id: ids.plain, num: 0 }), `购买数量须为1到${CART_LINE_MAX}件`],
     ['too many pieces', () => ({ goods_id: ids.plain, num: CART_LINE_MAX + 1 }), `购买数量须为1到${CART_LINE_MAX}件`],
     ['part of a piece', () => ({ goods_id: ids.plain, num: 1.5 }), `购买数量须为1到${CART_LINE_MAX}件`],
@@ -129,7 +129,7 @@ describe('addcart', () => {
     expect(await add(body())).toMatchObject({ code: 0, msg })
   })
 
-  it('adds the same goods to one line, and each specification to its own', async () => {
+  it('adds the same goods to one line, and each SKU to its own', async () => {
     await shop.db.deleteFrom('cart').execute()
     expect((await add({ goods_id: ids.plain, num: 2 })).data).toMatchObject({ num: 2 })
     expect((await add({ goods_id: ids.plain, num: 3 }, catalogue.HomeApi.addcart.path)).data).toMatchObject({ num: 5 })

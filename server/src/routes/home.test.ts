@@ -92,7 +92,7 @@ describe('new_user_goods', () => {
     const cateOf = await shop.db.selectFrom('goods').select(['id', 'cate_id1']).execute()
     expect(one.data!.goods.length).toBeGreaterThan(0)
     expect(one.data!.goods.every(goods => cateOf.find(row => row.id === goods.id)!.cate_id1 === first!.id)).toBe(true)
-    // A goods with specifications carries the one on offer, so the card can add it to the cart.
+    // A goods with SKUs carries the one on offer, so the card can add it to the cart.
     for (const goods of all.data!.goods)
       expect(goods.sku_id === '').toBe(goods.is_sku === 2)
   })

@@ -4,7 +4,7 @@ import { Refusal } from '../http/envelope.ts'
 
 /** The most pieces one cart line holds, as the cart's stepper allows. */
 export const CART_LINE_MAX = 100
-/** `sku_id` of a line whose goods has no specifications. */
+/** `sku_id` of a line whose goods has no SKUs. */
 export const NO_SKU = 0
 
 /** The shoppers' server carts. */
@@ -12,8 +12,8 @@ export class CartService {
   constructor(private readonly db: Db, private readonly now: () => number = () => Date.now()) {}
 
   /**
-   * Adds pieces of a goods (in a specification, for goods that have them) to
-   * the user's cart; the same goods and specification again adds to its line.
+   * Adds pieces of a goods (in an SKU, for goods that have them) to
+   * the user's cart; the same goods and SKU again adds to its line.
    */
   async add(userId: number, goodsId: number, skuId: number | undefined, num: number): Promise<AddCartReply> {
     const goods = await this.db.selectFrom('goods')

@@ -117,7 +117,7 @@ describe('category add to cart', () => {
     expect(nav).toEqual([])
   })
 
-  it('sends a goods with specifications to its details for the choice instead of adding it', async () => {
+  it('sends a goods with SKUs to its details for the choice instead of adding it', async () => {
     const { page, transport, toasts, nav } = categoryPage({ token: 't1' })
     const goods = { id: 6, title: '大米', img: '', money: '1.00', price: '2.00', sale_num: 0, is_sku: 1 }
     page.addToCart(goods)

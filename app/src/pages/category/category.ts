@@ -80,7 +80,7 @@ export function createCategoryPage(ctx: PageContext) {
     },
     openGoods,
     addToCart(goods: GoodsRecord) {
-      // A goods with specifications needs a choice first, which its details page offers.
+      // A goods with SKUs needs a choice first, which its details page offers.
       if (goods.is_sku !== 2) {
         ctx.ui.toast('请选择规格')
         openGoods(goods)

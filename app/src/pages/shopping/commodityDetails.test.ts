@@ -114,7 +114,7 @@ describe('details add to cart', () => {
     expect(transport.callsTo(ADDCART)).toEqual([])
   })
 
-  it('adds one piece of goods without specifications', async () => {
+  it('adds one piece of goods without SKUs', async () => {
     const { page, transport, toasts } = details(1)
     await settle()
     page.addToCart()
@@ -124,7 +124,7 @@ describe('details add to cart', () => {
   })
 })
 
-describe('details specifications', () => {
+describe('details SKUs', () => {
   it('lets neither checkout nor the cart go on before a choice, then sends the chosen id', async () => {
     const { page, toasts, nav } = details(1, { goods: withSku })
     await settle()

@@ -4,7 +4,7 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import { computed, reactive } from 'vue'
 import { buildUrl } from '../../runtime/query.ts'
-import { buildGoodsQuery, chosenSku, clampQuantity, hasSpecifications, readItem, totalPrice } from './commodityDetailsQuery.ts'
+import { buildGoodsQuery, chosenSku, clampQuantity, hasSkus, readItem, totalPrice } from './commodityDetailsQuery.ts'
 
 function emptyGoods(): GoodsDetailRecord {
   return {
@@ -20,7 +20,7 @@ function emptyGoods(): GoodsDetailRecord {
 export function createCommodityDetailsPage(ctx: PageContext) {
   const state = reactive({
     show: false,
-    /** What the sheet's button does: "确定" goes to checkout; "加入购物车" adds the chosen specification. */
+    /** What the sheet's button does: "确定" goes to checkout; "加入购物车" adds the chosen SKU. */
     sheetFor: 'buy' as 'buy' | 'cart',
     num: 1,
     count: '' as number | '',
@@ -29,15 +29,15 @@ export function createCommodityDetailsPage(ctx: PageContext) {
     query: { token: ctx.storage.get('token'), type: 1 as OfferType, id: 0 },
     goods: emptyGoods(),
     shop_address: '',
-    /** The chosen specification's id; empty until the shopper picks one. */
+    /** The chosen SKU's id; empty until the shopper picks one. */
     skuId: '' as number | '',
     loaded: false,
   })
 
-  // A chosen specification brings its own price.
+  // A chosen SKU brings its own price.
   const unitMoney = computed(() => chosenSku(state.goods, state.skuId)?.money ?? state.goods.money)
   const view = reactive({
-    hasSku: computed(() => hasSpecifications(state.goods)),
+    hasSku: computed(() => hasSkus(state.goods)),
     total_price: computed(() => totalPrice(unitMoney.value, state.num)),
     isFlashSale: computed(() => state.query.type === 3),
   })

@@ -13,7 +13,7 @@ export interface GoodsQuery {
   /** Cart line ids, joined by ","; empty when buying straight from details. */
   cid: string
   goods_id: number
-  /** The chosen specification's id; empty text for goods without specifications. */
+  /** The chosen SKU's id; empty text for goods without SKUs. */
   sku_id: number | ''
   num: number
   /** 1 bought as a group, 2 not. */
@@ -37,8 +37,8 @@ export function readItem(text: string | undefined): DetailsItem | undefined {
   return { id, type }
 }
 
-/** Goods with specifications make the shopper choose one before it goes anywhere. */
-export function hasSpecifications(goods: Pick<GoodsDetailRecord, 'is_sku' | 'sku'>): boolean {
+/** Goods with SKUs make the shopper choose one before it goes anywhere. */
+export function hasSkus(goods: Pick<GoodsDetailRecord, 'is_sku' | 'sku'>): boolean {
   return goods.is_sku !== 2 && (goods.sku ?? []).length > 0
 }
 

@@ -51,7 +51,7 @@ describe('the demo catalogue', () => {
     }
   })
 
-  it('gives goods with specifications their own priced specifications, and none to the others', async () => {
+  it('gives goods with SKUs their own priced SKUs, and none to the others', async () => {
     const goods = await shop.db.selectFrom('goods').leftJoin('goods_sku', 'goods_sku.goods_id', 'goods.id')
       .select(['goods.is_sku', eb => eb.fn.count<number>('goods_sku.id').as('skus')]).groupBy('goods.id').execute()
     expect(goods.some(row => row.is_sku === 1)).toBe(true)

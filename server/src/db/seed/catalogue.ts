@@ -134,7 +134,7 @@ function planReviews(goodsId: number, plan: GoodsPlan, { media, random, now }: S
   })
 }
 
-/** Categories, goods with specifications and reviews, and the banners. */
+/** Categories, goods with SKUs and reviews, and the banners. */
 async function seedGoods(tools: SeedTools, goodsCount: number): Promise<SeededGoods[]> {
   const { db, media } = tools
   const shelves = await seedCategories(tools)
