@@ -84,6 +84,40 @@ describe('app shell', () => {
   })
 })
 
+describe('pull-down refresh', () => {
+  browserIt('refreshes the home page on a real pull, and nothing on a page without refresh', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    try {
+      const touch = await page.context().newCDPSession(page)
+      const pull = async () => {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 200 }] })
+        for (let y = 200; y <= 440; y += 20)
+          await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      }
+      await expect.poll(() => currentPage(page).locator('.commodity-card').count()).toBeGreaterThan(0)
+      const firstPages: unknown[] = []
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/index/goods'))
+          firstPages.push(request.postDataJSON())
+      })
+      await pull()
+      await expect.poll(() => firstPages).toEqual([{ page: 1, keyword: '' }])
+      // The page stops the indicator at once.
+      await expect.poll(() => currentPage(page).locator('.page-frame__circle').count()).toBe(0)
+
+      await page.getByRole('button', { name: '分类', exact: true }).click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/category/category')
+      await pull()
+      expect(await currentPage(page).locator('.page-frame__indicator').count()).toBe(0)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
+
 describe('query parameters', () => {
   browserIt('hand a JSON record holding "&", "=", "#" and "%" to the page intact, and bad JSON to an empty page', async () => {
     const review = { headimg: '', nickname: '甜&橙=好#吃%100', addtime: '2026-12-01 10:20', star: 3, content: 'a=1&b=2 #tag 50%', imgurl: [] }

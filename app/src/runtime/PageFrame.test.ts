@@ -25,10 +25,12 @@ describe('page frame gestures', () => {
     expect(on.emitted('refresh')).toBeUndefined()
     await pull(on, 100, 400)
     expect(on.emitted('refresh')).toHaveLength(1)
-    expect(on.find('circle').attributes('stroke')).toBe('#000000')
-    // The circle stays until the page stops the refresh.
+    // A page that stopped the refresh at once (the prop never left false) shows no circle.
+    expect(on.find('.page-frame__indicator').attributes('style')).toContain('height: 0px')
+    // Otherwise the circle stays until the page stops the refresh.
     await on.setProps({ refreshing: true })
     expect(on.find('.page-frame__indicator').attributes('style')).toContain('height: 56px')
+    expect(on.find('circle').attributes('stroke')).toBe('#000000')
     await on.setProps({ refreshing: false })
     expect(on.find('.page-frame__indicator').attributes('style')).toContain('height: 0px')
 
