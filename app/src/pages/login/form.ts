@@ -2,6 +2,13 @@ import type { FieldEvent, FieldMessages, RuleTable } from './formRules.ts'
 import { reactive } from 'vue'
 import { fieldMessage, submitMessages } from './formRules.ts'
 
+/** What a page hands its form's fields: the values and messages, and the two triggers. */
+export interface FormBinding<F> {
+  state: { form: F, errors: FieldMessages<F> }
+  setField: <K extends keyof F>(field: K, value: F[K]) => void
+  leaveField: (field: keyof F) => void
+}
+
 /**
  * A form's values and messages with its rule table applied: changes and
  * blurs test their rules as the table says, `validate` tests all.

@@ -1,0 +1,33 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { Button, CountDown, Field } from 'vant'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createTestContext } from '../../testing/context.ts'
+import { settle } from '../../testing/transport.ts'
+import { createRegisterPage } from './register.ts'
+import SmsCodeField from './SmsCodeField.vue'
+
+const global = { components: { VanField: Field, VanButton: Button, VanCountDown: CountDown } }
+
+describe('the SMS code field', () => {
+  it('takes the code, and its button follows the page\'s code request', async () => {
+    const { ctx, transport } = createTestContext({ answers: { '/api/sendPhone': { code: 1, msg: '', data: null } } })
+    const page = createRegisterPage(ctx)
+    const wrapper = mount(SmsCodeField, { props: { form: page, code: page.code }, global })
+    const button = () => wrapper.find('.sms-code')
+    await nextTick()
+    expect(button().text()).toBe('获取验证码')
+    expect(button().attributes('disabled')).toBeDefined()
+
+    await wrapper.find('input').setValue('12345')
+    expect(page.state.form.code).toBe('12345')
+    page.setField('phone', '13900001111')
+    await nextTick()
+    await button().trigger('click')
+    await settle()
+    expect(transport.callsTo('/api/sendPhone').map(call => call.body)).toEqual([{ phone: '13900001111', type: 1 }])
+    await nextTick()
+    expect(button().text()).toBe('60秒后重新获取')
+  })
+})
