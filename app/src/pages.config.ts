@@ -11,7 +11,8 @@ const views: Record<string, PageEntry['view']> = {
   'pages/index/index': IndexPage,
   'pages/category/category': () => import('./pages/category/category.vue'),
   'pages/shopping/commodityDetails': () => import('./pages/shopping/commodityDetails.vue'),
-  'pages/mine/useragreement': () => import('./pages/mine/useragreement.vue'),
+  // The settings page shows the same user agreement as the login page.
+  'pages/mine/useragreement': () => import('./pages/login/user.vue'),
   'pages/mine/privacyagreement': () => import('./pages/mine/privacyagreement.vue'),
   'pages/login/switchaccount': () => import('./pages/login/switchaccount.vue'),
   'pages/login/login': () => import('./pages/login/login.vue'),
