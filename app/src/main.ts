@@ -3,6 +3,7 @@ import { ServiceClient } from './api/client.ts'
 import { AppConfig } from './api/config.ts'
 import { createApi } from './api/groups.ts'
 import { Tickling } from './api/tickling.ts'
+import { createImageSender, uploadImages } from './api/upload.ts'
 import App from './App.vue'
 import { pages, tabBar, windowDefaults } from './pages.config.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -28,8 +29,10 @@ startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
     modal: ui.modal,
     relaunch: url => runtime.stack.relaunch(url),
   })
+  const sendImage = createImageSender({ baseURL: AppConfig.baseURL, fetch: (input, init) => fetch(input, init), readToken: () => storage.get('token') || '' })
   return {
     api: createApi(client),
+    upload: (list, files) => uploadImages(list, files, sendImage, realTimers.delay),
     storage,
     secure: createWebSecureStore(),
     ui,

@@ -21,7 +21,7 @@ export interface ServiceClientOptions {
   timeoutMs?: number
 }
 
-export const LOGIN_PAGE = '/pages/login/login'
+const LOGIN_PAGE = '/pages/login/login'
 
 /**
  * The one path to the shop server: POSTs JSON, adds the token to calls that

@@ -1,6 +1,7 @@
 import type { UploadEntry } from './upload.ts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { createTestContext } from '../testing/context.ts'
 import { uploadImages } from './upload.ts'
 
 const file = (name: string) => new File([name], name, { type: 'image/png' })
@@ -45,5 +46,23 @@ describe('image upload', () => {
     answer(reply('new'))
     await done
     expect(list).toEqual([{ status: 'success', message: '', url: 'new' }])
+  })
+})
+
+describe('image sender', () => {
+  it('posts the file with the user field and the stored token to /api/upload', async () => {
+    const t = createTestContext({
+      stored: { token: 'tok' },
+      answers: { '/api/upload': { code: 1, msg: '', data: { imgurl: 'http://shop.test/uploads/a.png' } } },
+      timers: { delay: async () => {} },
+    })
+    const list: UploadEntry[] = []
+    await expect(t.ctx.upload(list, [file('a')])).resolves.toEqual(['http://shop.test/uploads/a.png'])
+    const [call] = t.transport.callsTo('/api/upload')
+    expect(call?.headers).toEqual({ token: 'tok' })
+    const form = call?.body as FormData
+    expect(form.get('user')).toBe('test')
+    expect((form.get('file') as File).name).toBe('a')
+    expect(list).toEqual([{ status: 'success', message: '', url: 'http://shop.test/uploads/a.png' }])
   })
 })

@@ -1,5 +1,6 @@
 import type { Api } from '../api/groups.ts'
 import type { Tickling } from '../api/tickling.ts'
+import type { UploadEntry } from '../api/upload.ts'
 import type { Platform, SecureStore } from '../platform/types.ts'
 import type { PageModel } from './model.ts'
 import type { KeyValueStore } from './storage.ts'
@@ -47,6 +48,8 @@ export interface PageContext {
   ui: Ui
   platform: Platform
   timers: Timers
+  /** Uploads chosen pictures into an uploader's list, one after another; resolves with their URLs. */
+  upload: (list: UploadEntry[], files: File[]) => Promise<string[]>
   /** The app-wide toast object. */
   tickling: Tickling
 }

@@ -42,7 +42,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   return runtime
 }
 
-export function createNav(stack: PageStack, page: PageInstance): Nav {
+function createNav(stack: PageStack, page: PageInstance): Nav {
   return {
     open: url => stack.open(url),
     switchTab: url => stack.switchTab(url),

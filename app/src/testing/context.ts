@@ -6,6 +6,7 @@ import type { Answer } from './transport.ts'
 import { ServiceClient } from '../api/client.ts'
 import { createApi } from '../api/groups.ts'
 import { Tickling } from '../api/tickling.ts'
+import { createImageSender, uploadImages } from '../api/upload.ts'
 import { scriptedTransport } from './transport.ts'
 
 export const TEST_BASE_URL = 'http://shop.test'
@@ -104,14 +105,17 @@ export function createTestContext(options: TestContextOptions = {}) {
     modal: ui.modal,
     relaunch: navigation.relaunch,
   })
+  const timers = options.timers ?? { delay: (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms)) }
+  const sendImage = createImageSender({ baseURL: TEST_BASE_URL, fetch: transport.fetch, readToken: () => storage.get('token') || '' })
   const ctx: PageContext = {
     api: createApi(client),
+    upload: (list, files) => uploadImages(list, files, sendImage, timers.delay),
     nav: navigation,
     storage,
     secure,
     ui,
     platform,
-    timers: options.timers ?? { delay: ms => new Promise(resolve => setTimeout(resolve, ms)) },
+    timers,
     tickling: new Tickling(ui.toast),
   }
   return { ctx, transport, storage, secureValues, nav, toasts, clientToasts, modals, loading, previews }
