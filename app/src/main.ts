@@ -19,17 +19,20 @@ const ui = createKitUi()
 const storage = createWebStorage(localStorage)
 const $tickling = new Tickling(ui.toast)
 app.config.globalProperties.$tickling = $tickling
+const readToken = () => storage.get('token') || ''
+// The platform fetch, called unbound as the browser wants it.
+const send: typeof fetch = (input, init) => fetch(input, init)
 
 startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
   const client = new ServiceClient({
     baseURL: AppConfig.baseURL,
-    fetch: (input, init) => fetch(input, init),
-    readToken: () => storage.get('token') || '',
+    fetch: send,
+    readToken,
     toast: new Tickling(ui.toast),
     modal: ui.modal,
     relaunch: url => runtime.stack.relaunch(url),
   })
-  const sendImage = createImageSender({ baseURL: AppConfig.baseURL, fetch: (input, init) => fetch(input, init), readToken: () => storage.get('token') || '' })
+  const sendImage = createImageSender({ baseURL: AppConfig.baseURL, fetch: send, readToken })
   return {
     api: createApi(client),
     upload: (list, files) => uploadImages(list, files, sendImage, realTimers.delay),
