@@ -1,15 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createTestShop } from '../testing.ts'
 import { sniffImage } from './upload.ts'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-let shop: Awaited<ReturnType<typeof createTestShop>>
-beforeAll(async () => {
-  shop = await createTestShop({ uploadLimitBytes: 1024 })
-})
+const shop = await createTestShop({ uploadLimitBytes: 1024 })
 afterAll(() => shop.close())
 
 async function upload(bytes: Uint8Array, token?: string, name = 'a.png') {

@@ -1,17 +1,10 @@
 import type { CateReply } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createTestShop } from '../testing.ts'
 
-type Shop = Awaited<ReturnType<typeof createTestShop>>
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await createTestShop()
-})
-afterAll(async () => {
-  await shop.close()
-})
+const shop = await createTestShop()
+afterAll(() => shop.close())
 
 async function cate(cate_id1: number | string, cate_id2: number | string): Promise<CateReply> {
   const reply = await shop.post<CateReply>(catalogue.CategoryApi.cate.path, { cate_id1, cate_id2 })

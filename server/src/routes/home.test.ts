@@ -1,18 +1,11 @@
 import type { BannerReply, GoodsListReply, GoodsRecord, NewUserGoodsReply } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { GOODS_PAGE_SIZE } from '../services/catalogue.ts'
 import { createTestShop } from '../testing.ts'
 
-type Shop = Awaited<ReturnType<typeof createTestShop>>
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await createTestShop()
-})
-afterAll(async () => {
-  await shop.close()
-})
+const shop = await createTestShop()
+afterAll(() => shop.close())
 
 async function goodsPage(page: number, keyword = ''): Promise<GoodsRecord[]> {
   const reply = await shop.post<GoodsListReply>(catalogue.HomeApi.search.path, { page, keyword })

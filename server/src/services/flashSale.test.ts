@@ -1,20 +1,13 @@
 import type { BannerReply } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createTestShop } from '../testing.ts'
 import { FlashSaleService, rollWindow } from './flashSale.ts'
 
 const HOUR = 60 * 60 * 1000
 
-type Shop = Awaited<ReturnType<typeof createTestShop>>
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await createTestShop()
-})
-afterAll(async () => {
-  await shop.close()
-})
+const shop = await createTestShop()
+afterAll(() => shop.close())
 
 describe('rollWindow', () => {
   const sale = { starts_at: 10 * HOUR, ends_at: 12 * HOUR, cycle_ms: 4 * HOUR }

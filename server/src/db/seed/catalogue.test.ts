@@ -1,19 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { mediaDir } from '../../services/media.ts'
 import { readSettings } from '../../settings.ts'
 import { createTestShop } from '../../testing.ts'
 
-type Shop = Awaited<ReturnType<typeof createTestShop>>
-let shop: Shop
-
-beforeAll(async () => {
-  shop = await createTestShop({ seedGoods: 300 })
-})
-afterAll(async () => {
-  await shop.close()
-})
+const shop = await createTestShop({ seedGoods: 300 })
+afterAll(() => shop.close())
 
 async function storedPictures(): Promise<string[]> {
   const { db } = shop
