@@ -2,6 +2,7 @@ import type { OpenRecord } from './endpoint.ts'
 import type * as A from './types/account.ts'
 import type * as C from './types/catalogue.ts'
 import type * as H from './types/home.ts'
+import type * as M from './types/member.ts'
 import { endpoint } from './endpoint.ts'
 
 /**
@@ -23,18 +24,18 @@ export const catalogue = {
     groupordoay: endpoint<OpenRecord, unknown>('/myorder/pay', true),
   },
   UserApi: {
-    userInfo: endpoint<OpenRecord, unknown>('/api/user/index', true),
+    userInfo: endpoint<C.TokenRequest, M.UserInfoReply>('/api/user/index', true),
     profit: endpoint<OpenRecord, unknown>('/api/user/profit', true),
     joinin: endpoint<OpenRecord, unknown>('/api/user/joinin', true),
     withdraw: endpoint<OpenRecord, unknown>('/api/user/withdraw', true),
     addwithdraw: endpoint<OpenRecord, unknown>('/api/user/addwithdraw', true),
-    notice: endpoint<OpenRecord, unknown>('/api/user/notice', true),
-    noticeDetail: endpoint<OpenRecord, unknown>('/rider/user/noticeDetail', true),
+    notice: endpoint<M.NoticeRequest, M.NoticeRecord[]>('/api/user/notice', true),
+    noticeDetail: endpoint<M.NoticeDetailRequest, unknown>('/rider/user/noticeDetail', true),
     myorder: endpoint<OpenRecord, unknown>('/api/myorder/index', true),
-    loginOut: endpoint<OpenRecord, unknown>('/rider/user/loginOut', true),
-    logout: endpoint<OpenRecord, unknown>('/api/logout', true),
+    loginOut: endpoint<C.TokenRequest, unknown>('/rider/user/loginOut', true),
+    logout: endpoint<C.TokenRequest, unknown>('/api/logout', true),
     cancelOrder: endpoint<OpenRecord, unknown>('/api/myorder/cancelOrder', true),
-    updateUser: endpoint<OpenRecord, unknown>('/api/user/updateUser', true),
+    updateUser: endpoint<M.UpdateUserRequest, unknown>('/api/user/updateUser', true),
   },
   MyOrderApi: {
     orderdetail: endpoint<OpenRecord, unknown>('/api/myorder/orderdetail', true),
