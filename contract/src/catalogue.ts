@@ -1,7 +1,10 @@
 import type { OpenRecord } from './endpoint.ts'
 import type * as A from './types/account.ts'
+import type * as D from './types/address.ts'
+import type * as K from './types/cart.ts'
 import type * as C from './types/catalogue.ts'
 import type * as H from './types/home.ts'
+import type * as W from './types/wallet.ts'
 import type * as M from './types/member.ts'
 import { endpoint } from './endpoint.ts'
 
@@ -12,23 +15,23 @@ import { endpoint } from './endpoint.ts'
  */
 export const catalogue = {
   GoodsApi: {
-    cart: endpoint<OpenRecord, unknown>('/api/goods/cart', true),
-    setGoodsCar: endpoint<OpenRecord, unknown>('/api/goods/cao', true),
+    cart: endpoint<K.CartRequest, K.CartReply>('/api/goods/cart', true),
+    setGoodsCar: endpoint<K.SetGoodsCarRequest, K.SetGoodsCarReply>('/api/goods/cao', true),
     addcart: endpoint<C.AddCartRequest, C.AddCartReply>('/api/goods/addcart', true),
     detail: endpoint<C.DetailRequest, C.DetailReply>('/api/goods/detail', true),
-    order: endpoint<OpenRecord, unknown>('/api/goods/order', true),
-    goods: endpoint<OpenRecord, unknown>('/api/order/goods', true),
-    secondgoods: endpoint<OpenRecord, unknown>('/api/order/secondgoods', true),
-    groupgoods: endpoint<OpenRecord, unknown>('/api/order/groupgoods', true),
+    order: endpoint<K.GoodsQuery, K.OrderReply>('/api/goods/order', true),
+    goods: endpoint<K.PlaceOrderRequest, K.PaymentReply>('/api/order/goods', true),
+    secondgoods: endpoint<K.PlaceOrderRequest, K.PaymentReply>('/api/order/secondgoods', true),
+    groupgoods: endpoint<K.PlaceOrderRequest, K.PaymentReply>('/api/order/groupgoods', true),
     grouporderdetail: endpoint<C.GroupOrderDetailRequest, C.GroupOrderDetailReply>('/api/myorder/grouporderdetail', true),
     groupordoay: endpoint<OpenRecord, unknown>('/myorder/pay', true),
   },
   UserApi: {
     userInfo: endpoint<C.TokenRequest, M.UserInfoReply>('/api/user/index', true),
-    profit: endpoint<OpenRecord, unknown>('/api/user/profit', true),
-    joinin: endpoint<OpenRecord, unknown>('/api/user/joinin', true),
-    withdraw: endpoint<OpenRecord, unknown>('/api/user/withdraw', true),
-    addwithdraw: endpoint<OpenRecord, unknown>('/api/user/addwithdraw', true),
+    profit: endpoint<W.ProfitRequest, W.ProfitReply>('/api/user/profit', true),
+    joinin: endpoint<W.JoininRequest, unknown>('/api/user/joinin', true),
+    withdraw: endpoint<W.TokenOnlyRequest, W.WithdrawReply>('/api/user/withdraw', true),
+    addwithdraw: endpoint<W.AddWithdrawRequest, unknown>('/api/user/addwithdraw', true),
     notice: endpoint<M.NoticeRequest, M.NoticeRecord[]>('/api/user/notice', true),
     noticeDetail: endpoint<M.NoticeDetailRequest, unknown>('/rider/user/noticeDetail', true),
     myorder: endpoint<OpenRecord, unknown>('/api/myorder/index', true),
@@ -43,18 +46,18 @@ export const catalogue = {
     overOrder: endpoint<OpenRecord, unknown>('/api/myorder/overOrder', true),
   },
   AddressApi: {
-    addressList: endpoint<OpenRecord, unknown>('/api/address/addressList', true),
-    addAddress: endpoint<OpenRecord, unknown>('/api/address/addAddress', true),
-    editAddress: endpoint<OpenRecord, unknown>('/api/address/editAddress', true),
-    deleteAddress: endpoint<OpenRecord, unknown>('/api/address/deleteAddress', true),
-    detailAddress: endpoint<OpenRecord, unknown>('/api/address/detailAddress', true),
-    getCityList: endpoint<OpenRecord, unknown>('/api/address/getCityList', true),
+    addressList: endpoint<D.AddressListRequest, D.AddressRecord[]>('/api/address/addressList', true),
+    addAddress: endpoint<D.AddressFields, D.AddressRecord>('/api/address/addAddress', true),
+    editAddress: endpoint<D.EditAddressRequest, D.AddressRecord>('/api/address/editAddress', true),
+    deleteAddress: endpoint<D.AddressIdRequest, unknown>('/api/address/deleteAddress', true),
+    detailAddress: endpoint<D.AddressIdRequest, D.AddressRecord>('/api/address/detailAddress', true),
+    getCityList: endpoint<D.AddressListRequest, D.ProvinceRecord[]>('/api/address/getCityList', true),
   },
   PayApi: {
-    wxRecharge: endpoint<OpenRecord, unknown>('/api/user/wxRecharge', true),
-    usertype: endpoint<OpenRecord, unknown>('api/user/usertype', true),
-    withdrawpassword: endpoint<OpenRecord, unknown>('api/user/withdrawpassword', true),
-    userpay: endpoint<OpenRecord, unknown>('api/user/userpay', true),
+    wxRecharge: endpoint<W.WxRechargeRequest, unknown>('/api/user/wxRecharge', true),
+    usertype: endpoint<W.TokenOnlyRequest, W.UsertypeReply>('api/user/usertype', true),
+    withdrawpassword: endpoint<W.WithdrawPasswordRequest, unknown>('api/user/withdrawpassword', true),
+    userpay: endpoint<W.UserpayRequest, W.UserpayReply>('api/user/userpay', true),
   },
   SearchApi: {
     searchHistory: endpoint<C.TokenRequest, C.SearchHistoryReply>('/api/index/searchHistory', true),
@@ -85,7 +88,7 @@ export const catalogue = {
     get_my_coupon: endpoint<OpenRecord, unknown>('/api/coupon/get_my_coupon', true),
   },
   TeamApi: {
-    myTeam: endpoint<OpenRecord, unknown>('/api/user/myTeam', true),
+    myTeam: endpoint<W.MyTeamRequest, W.MyTeamReply>('/api/user/myTeam', true),
   },
 } as const
 
