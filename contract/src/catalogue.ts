@@ -4,8 +4,8 @@ import type * as D from './types/address.ts'
 import type * as K from './types/cart.ts'
 import type * as C from './types/catalogue.ts'
 import type * as H from './types/home.ts'
-import type * as W from './types/wallet.ts'
 import type * as M from './types/member.ts'
+import type * as W from './types/wallet.ts'
 import { endpoint } from './endpoint.ts'
 
 /**
