@@ -10,6 +10,16 @@ export interface UsersTable {
   /** The code others give as `account` when they register; null for accounts made before codes. */
   invite_code: string | null
   invited_by: number | null
+  /** 0 not given, 1 male, 2 female. */
+  sex: Generated<number>
+  /** "yyyy-mm-dd", or empty text. */
+  birthday: Generated<string>
+  level: Generated<number>
+  /** Points in hundredths, shown with two decimals. */
+  points_cents: Generated<number>
+  commission_cents: Generated<number>
+  /** Set when the account was cancelled; its phone is then freed for a new registration. */
+  cancelled_at: number | null
 }
 
 export interface TokensTable {
@@ -222,6 +232,32 @@ export interface SandboxWechatCodesTable {
   used: number
 }
 
+/** A notice of the shop to every user; `created_at` in ms. */
+export interface NoticesTable {
+  id: Generated<number>
+  title: string
+  content: string
+  created_at: number
+}
+
+/** That a user has opened a notice. */
+export interface NoticeReadsTable {
+  notice_id: number
+  user_id: number
+  read_at: number
+}
+
+/** Feedback from the settings page's form, kept for the back office. */
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  address: string
+  suggest: string
+  created_at: number
+}
+
 /** The database as the query builder sees it; each area adds its tables here. */
 export interface Database {
   users: UsersTable
@@ -246,4 +282,7 @@ export interface Database {
   new_user_goods: NewUserGoodsTable
   cart: CartTable
   search_history: SearchHistoryTable
+  notices: NoticesTable
+  notice_reads: NoticeReadsTable
+  feedback: FeedbackTable
 }
