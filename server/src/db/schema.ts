@@ -10,6 +10,8 @@ export interface UsersTable {
   /** The code others give as `account` when they register; null for accounts made before codes. */
   invite_code: string | null
   invited_by: number | null
+  /** The account balance, spent on orders paid with the balance; never below 0. */
+  balance_cents: Generated<number>
   /** 0 not given, 1 male, 2 female. */
   sex: Generated<number>
   /** "yyyy-mm-dd", or empty text. */
@@ -66,6 +68,8 @@ export interface GoodsTable {
   content: string
   /** Place in the recommended order, highest first; never changes with sales, so pages stay stable. */
   sort: number
+  /** Pieces on the shelf; orders take from it in their own transaction. */
+  stock: Generated<number>
 }
 
 export interface GoodsSkuTable {
@@ -258,6 +262,74 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** A delivery address of a user; deleted ones keep their row with `is_del` 1. */
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** GCJ-02, as the place chooser gave them; empty text when none was chosen. */
+  longitude: string
+  latitude: string
+  /** 1 the user's default (at most one per user), else 0. */
+  is_default: number
+  is_del: Generated<number>
+  created_at: number
+}
+
+/** An order; amounts in integer cents, the address as it was when ordered. */
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  /** The checkout kind: 1 cart, 2 one ordinary goods, 3 group buy, 4 flash sale. */
+  kind: number
+  /** 1 bought as a group, 2 not. */
+  is_tuan: Generated<number>
+  /** The order status code: 0 group still open, 1 awaiting payment, 2 paid and awaiting delivery, … 11 refunded. */
+  status: number
+  /** 1 WeChat Pay, 2 balance, 3 Alipay. */
+  pay_type: number
+  address_id: number | null
+  receiver_name: string
+  receiver_phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  longitude: Generated<string>
+  latitude: Generated<string>
+  /** The delivery slot's code, "1" to "14". */
+  take_time: string
+  message: Generated<string>
+  goods_cents: number
+  discount_cents: Generated<number>
+  total_cents: number
+  created_at: number
+  paid_at: number | null
+}
+
+/** A line of an order, as sold. */
+export interface OrderGoodsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  /** 0 for goods without SKUs. */
+  sku_id: number
+  title: string
+  sku_title: Generated<string>
+  img: string
+  /** The unit price charged. */
+  money_cents: number
+  /** The list price. */
+  price_cents: number
+  num: number
+}
+
 /** The database as the query builder sees it; each area adds its tables here. */
 export interface Database {
   users: UsersTable
@@ -282,6 +354,9 @@ export interface Database {
   new_user_goods: NewUserGoodsTable
   cart: CartTable
   search_history: SearchHistoryTable
+  addresses: AddressesTable
+  orders: OrdersTable
+  order_goods: OrderGoodsTable
   notices: NoticesTable
   notice_reads: NoticeReadsTable
   feedback: FeedbackTable
