@@ -5,6 +5,7 @@ import type * as K from './types/cart.ts'
 import type * as C from './types/catalogue.ts'
 import type * as H from './types/home.ts'
 import type * as M from './types/member.ts'
+import type * as P from './types/promotions.ts'
 import type * as W from './types/wallet.ts'
 import { endpoint } from './endpoint.ts'
 
@@ -78,14 +79,14 @@ export const catalogue = {
     new_user_goods: endpoint<H.NewUserGoodsRequest, H.NewUserGoodsReply>('/api/index/new_user_goods', false),
     search: endpoint<H.GoodsPageRequest, H.GoodsListReply>('/api/index/goods', false),
     addcart: endpoint<C.AddCartRequest, C.AddCartReply>('/api/index/addcart', true),
-    goods_group: endpoint<OpenRecord, unknown>('/api/index/goods_group', false),
-    goods_second: endpoint<OpenRecord, unknown>('/api/index/goods_second', false),
+    goods_group: endpoint<P.GoodsGroupRequest, P.GoodsGroupReply>('/api/index/goods_group', false),
+    goods_second: endpoint<P.GoodsSecondRequest, P.GoodsSecondReply>('/api/index/goods_second', false),
   },
   CategoryApi: {
     cate: endpoint<H.CateRequest, H.CateReply>('/api/goods/cate', false),
   },
   CouponApi: {
-    get_my_coupon: endpoint<OpenRecord, unknown>('/api/coupon/get_my_coupon', true),
+    get_my_coupon: endpoint<P.MyCouponRequest, P.MyCouponReply>('/api/coupon/get_my_coupon', true),
   },
   TeamApi: {
     myTeam: endpoint<W.MyTeamRequest, W.MyTeamReply>('/api/user/myTeam', true),
