@@ -5,6 +5,7 @@ import type * as K from './types/cart.ts'
 import type * as C from './types/catalogue.ts'
 import type * as H from './types/home.ts'
 import type * as M from './types/member.ts'
+import type * as O from './types/order.ts'
 import type * as P from './types/promotions.ts'
 import type * as W from './types/wallet.ts'
 import { endpoint } from './endpoint.ts'
@@ -35,16 +36,18 @@ export const catalogue = {
     addwithdraw: endpoint<W.AddWithdrawRequest, unknown>('/api/user/addwithdraw', true),
     notice: endpoint<M.NoticeRequest, M.NoticeRecord[]>('/api/user/notice', true),
     noticeDetail: endpoint<M.NoticeDetailRequest, unknown>('/rider/user/noticeDetail', true),
-    myorder: endpoint<OpenRecord, unknown>('/api/myorder/index', true),
+    myorder: endpoint<O.MyOrderListRequest, O.MyOrderListReply>('/api/myorder/index', true),
     loginOut: endpoint<C.TokenRequest, unknown>('/rider/user/loginOut', true),
     logout: endpoint<C.TokenRequest, unknown>('/api/logout', true),
-    cancelOrder: endpoint<OpenRecord, unknown>('/api/myorder/cancelOrder', true),
+    cancelOrder: endpoint<O.OrderNumRequest, unknown>('/api/myorder/cancelOrder', true),
     updateUser: endpoint<M.UpdateUserRequest, unknown>('/api/user/updateUser', true),
   },
   MyOrderApi: {
-    orderdetail: endpoint<OpenRecord, unknown>('/api/myorder/orderdetail', true),
-    myorder: endpoint<OpenRecord, unknown>('/api/myorder/pay', true),
-    overOrder: endpoint<OpenRecord, unknown>('/api/myorder/overOrder', true),
+    orderdetail: endpoint<O.OrderIdRequest, O.OrderDetailReply>('/api/myorder/orderdetail', true),
+    myorder: endpoint<O.PayOrderRequest, unknown>('/api/myorder/pay', true),
+    overOrder: endpoint<O.OrderIdRequest, unknown>('/api/myorder/overOrder', true),
+    // Ours: the shop's catalogue has no call that sends an order's comment.
+    comment: endpoint<O.OrderCommentRequest, unknown>('/api/myorder/comment', true),
   },
   AddressApi: {
     addressList: endpoint<D.AddressListRequest, D.AddressRecord[]>('/api/address/addressList', true),
