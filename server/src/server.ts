@@ -4,7 +4,7 @@ import { serve } from '@hono/node-server'
 import { createHttpApp } from './app.ts'
 import { openDatabase } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
-import { seedIfEmpty } from './db/seed/index.ts'
+import { seedIfEmpty } from './seed/index.ts'
 import { createServices } from './services/index.ts'
 
 export interface RunningServer {

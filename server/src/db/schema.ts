@@ -48,16 +48,19 @@ export interface CategoriesTable {
   sort: number
 }
 
-/** Prices are decimal text; pictures are media paths (or absolute URLs). */
+/** Prices in integer cents; pictures are media paths (or absolute URLs). */
 export interface GoodsTable {
   id: Generated<number>
   cate_id1: number
   cate_id2: number
   title: string
   img: string
-  money: string
-  price: string
-  member_price: string
+  /** The selling price. */
+  money_cents: number
+  /** The list price, shown struck through. */
+  price_cents: number
+  /** Never above the selling price. */
+  member_price_cents: number
   sale_num: number
   buy_num: number
   /** 1 with SKUs, 2 without. */
@@ -76,7 +79,7 @@ export interface GoodsSkuTable {
   id: Generated<number>
   goods_id: number
   title: string
-  money: string
+  money_cents: number
   sort: number
 }
 
@@ -115,14 +118,14 @@ export interface FlashGoodsTable {
   id: Generated<number>
   sale_id: number
   goods_id: number
-  money: string
+  money_cents: number
   sort: number
 }
 
 export interface GroupGoodsTable {
   id: Generated<number>
   goods_id: number
-  money: string
+  money_cents: number
   group_size: number
   sort: number
 }
@@ -153,7 +156,7 @@ export interface NewUserGoodsTable {
   goods_id: number
   /** The SKU on offer, for goods that have them. */
   sku_id: number | null
-  money: string
+  money_cents: number
   sort: number
 }
 

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { createHttpApp } from '../app.ts'
 import { defineRoutes } from '../routes/registry.ts'
 import { createTestShop } from '../testing.ts'
-import { Refusal } from './envelope.ts'
+import { Refusal } from '../services/refusal.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
 let shop: Shop

@@ -4,7 +4,8 @@ import type { AuthMode, CurrentUser, Route, RouteModule } from '../routes/regist
 import type { Services } from '../services/index.ts'
 import { catalogue } from '@velnaro/contract'
 import { describeIssue } from './validation.ts'
-import { failure, LOGIN_NEEDED, Refusal, success } from './envelope.ts'
+import { failure, LOGIN_NEEDED, success } from './envelope.ts'
+import { Refusal } from '../services/refusal.ts'
 
 interface Served {
   name: string

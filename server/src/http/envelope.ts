@@ -1,12 +1,5 @@
 import type { ResponseEnvelope } from '@velnaro/contract'
 
-/** A refusal the shopper is told about; `code` 0 unless the app needs another (401, 402). */
-export class Refusal extends Error {
-  constructor(message: string, readonly code = 0) {
-    super(message)
-  }
-}
-
 export const LOGIN_NEEDED = '请先登录'
 
 export function success<T>(data: T, msg = '操作成功'): ResponseEnvelope<T> {

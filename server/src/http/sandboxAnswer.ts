@@ -1,5 +1,6 @@
 import type { Context } from 'hono'
-import { failure, Refusal, success } from './envelope.ts'
+import { failure, success } from './envelope.ts'
+import { Refusal } from '../services/refusal.ts'
 
 /**
  * Answers a sandbox provider call with the shop's envelope: the work gets the

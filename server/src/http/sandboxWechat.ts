@@ -1,7 +1,7 @@
 import type { Services } from '../services/index.ts'
 import { Hono } from 'hono'
 import { z } from 'zod'
-import { Refusal } from './envelope.ts'
+import { Refusal } from '../services/refusal.ts'
 import { answer } from './sandboxAnswer.ts'
 
 const authorizeBody = z.object({ openid: z.string() })

@@ -1,7 +1,7 @@
 import type { LoginReply, OAuthCodeReply, WechatIdentity } from '@velnaro/contract'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO_INVITE_CODE, SANDBOX_WECHAT } from '../db/seed/accounts.ts'
-import { DEMO_PHONE } from '../db/seed/users.ts'
+import { DEMO_INVITE_CODE, SANDBOX_WECHAT } from '../seed/accounts.ts'
+import { DEMO_PHONE } from '../seed/users.ts'
 import { createTestShop } from '../testing.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>

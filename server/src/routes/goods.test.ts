@@ -2,6 +2,7 @@ import type { AddCartReply, DetailReply, GroupOrderDetailReply } from '@velnaro/
 import { catalogue } from '@velnaro/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CART_LINE_MAX } from '../services/cart.ts'
+import { formatCents } from '../services/money.ts'
 import { createTestShop } from '../testing.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
@@ -62,21 +63,21 @@ describe('detail', () => {
 
   it('answers a flash-sale goods with its flash price and the time left in the sale', async () => {
     const sale = (await shop.services.flashSales.current())!
-    const offer = await shop.db.selectFrom('flash_goods').select('money').where('goods_id', '=', ids.flash).executeTakeFirstOrThrow()
+    const offer = await shop.db.selectFrom('flash_goods').select('money_cents').where('goods_id', '=', ids.flash).executeTakeFirstOrThrow()
     const { data } = await details(ids.flash, 3)
-    expect(data!.goods.money).toBe(offer.money)
+    expect(data!.goods.money).toBe(formatCents(offer.money_cents))
     expect(data!.goods.overtime).toBeGreaterThan(0)
     expect(Math.abs(sale.ends_at - Date.now() - data!.goods.overtime)).toBeLessThan(5000)
   })
 
   it('answers a group-buy goods with its group price and the open group, whose record follows', async () => {
-    const offer = await shop.db.selectFrom('group_goods').select(['money', 'group_size']).where('goods_id', '=', ids.group).executeTakeFirstOrThrow()
+    const offer = await shop.db.selectFrom('group_goods').select(['money_cents', 'group_size']).where('goods_id', '=', ids.group).executeTakeFirstOrThrow()
     const { data } = await details(ids.group, 2)
-    expect(data!.goods.money).toBe(offer.money)
+    expect(data!.goods.money).toBe(formatCents(offer.money_cents))
     expect(data!.group_nums).toMatch(/^T\d{12}$/)
 
     const group = await shop.post<GroupOrderDetailReply>(grouporderdetail.path, { token: '', group_num: data!.group_nums })
-    expect(group.data).toMatchObject({ group_num: data!.group_nums, goods_id: ids.group, money: offer.money, group_size: offer.group_size, status: 1 })
+    expect(group.data).toMatchObject({ group_num: data!.group_nums, goods_id: ids.group, money: formatCents(offer.money_cents), group_size: offer.group_size, status: 1 })
     expect(group.data!.join_num).toBe(group.data!.members.length)
     expect(group.data!.remain).toBe(offer.group_size - group.data!.join_num)
     expect(group.data!.members[0]!.is_leader).toBe(1)

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from '../services/refusal.ts'
 import { goodsDetail } from '../services/goodsDetail.ts'
 import { addCartRoute } from './addCart.ts'
 import { id, token } from './catalogueFields.ts'

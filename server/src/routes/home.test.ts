@@ -2,6 +2,7 @@ import type { BannerReply, GoodsListReply, GoodsRecord, NewUserGoodsReply } from
 import { catalogue } from '@velnaro/contract'
 import { afterAll, describe, expect, it } from 'vitest'
 import { GOODS_PAGE_SIZE } from '../services/catalogue.ts'
+import { formatCents } from '../services/money.ts'
 import { createTestShop } from '../testing.ts'
 
 const shop = await createTestShop()
@@ -69,8 +70,8 @@ describe('banner', () => {
   it('offers flash-sale goods at their flash price and keeps them off the ordinary list', async () => {
     const { data } = await shop.post<BannerReply>(catalogue.HomeApi.banner.path)
     const item = data!.goods_second[0]!
-    const offer = await shop.db.selectFrom('flash_goods').select('money').where('goods_id', '=', item.id).executeTakeFirstOrThrow()
-    expect(item.money).toBe(offer.money)
+    const offer = await shop.db.selectFrom('flash_goods').select('money_cents').where('goods_id', '=', item.id).executeTakeFirstOrThrow()
+    expect(item.money).toBe(formatCents(offer.money_cents))
     const everyTitle = await goodsPage(1, item.title)
     expect(everyTitle.map(goods => goods.id)).not.toContain(item.id)
   })

@@ -16,7 +16,7 @@ beforeAll(async () => {
   token = await shop.tokenFor()
   // Titles with the marks a LIKE pattern would treat as wildcards.
   const copy = await shop.db.selectFrom('goods')
-    .select(['cate_id1', 'cate_id2', 'img', 'money', 'price', 'member_price', 'sale_num', 'buy_num', 'is_sku', 'business_name', 'shop_address', 'content'])
+    .select(['cate_id1', 'cate_id2', 'img', 'money_cents', 'price_cents', 'member_price_cents', 'sale_num', 'buy_num', 'is_sku', 'business_name', 'shop_address', 'content'])
     .where('is_sku', '=', 2).executeTakeFirstOrThrow()
   await shop.db.insertInto('goods').values([
     { ...copy, title: '100%纯果汁 1L', sort: 1 },

@@ -4,7 +4,7 @@ import type { SmsService } from './sms.ts'
 import type { TokenService } from './tokens.ts'
 import type { WechatSandbox } from './wechat.ts'
 import { randomInt } from 'node:crypto'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from './refusal.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 
 const MINUTE = 60 * 1000

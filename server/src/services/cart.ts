@@ -1,6 +1,6 @@
 import type { AddCartReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from './refusal.ts'
 
 /** The most pieces one cart line holds, as the cart's stepper allows. */
 export const CART_LINE_MAX = 100

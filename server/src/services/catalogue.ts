@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { z } from 'zod'
 import { GOODS_COLUMNS, goodsRecord, isOrdinary } from './goodsRecords.ts'
 import { mediaUrl } from './media.ts'
+import { formatCents } from './money.ts'
 import { shopMinute } from './shopTime.ts'
 
 /** Goods per page of the goods lists; the app knows the end by an empty page. */
@@ -81,8 +82,9 @@ export class CatalogueService {
   }
 
   async skus(goodsId: number): Promise<SkuRecord[]> {
-    return this.db.selectFrom('goods_sku').select(['id', 'title', 'money'])
+    const rows = await this.db.selectFrom('goods_sku').select(['id', 'title', 'money_cents'])
       .where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+    return rows.map(row => ({ id: row.id, title: row.title, money: formatCents(row.money_cents) }))
   }
 
   /** The newest reviews of a goods, newest first, and how many it has in all. */

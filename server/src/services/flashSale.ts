@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { FlashSalesTable } from '../db/schema.ts'
 import { GOODS_COLUMNS, goodsRecord } from './goodsRecords.ts'
+import { formatCents } from './money.ts'
 
 export type FlashSale = Selectable<FlashSalesTable>
 
@@ -16,7 +17,7 @@ export function rollWindow(sale: Pick<FlashSale, 'starts_at' | 'ends_at' | 'cycl
 
 /** A flash-sale price of a goods and the window it is sold in. */
 export interface FlashOffer {
-  money: string
+  moneyCents: number
   starts_at: number
   ends_at: number
 }
@@ -49,23 +50,23 @@ export class FlashSaleService {
 
   /** The goods' flash-sale price and window, when it is sold in one. */
   async offer(goodsId: number): Promise<FlashOffer | undefined> {
-    const item = await this.db.selectFrom('flash_goods').select(['sale_id', 'money'])
+    const item = await this.db.selectFrom('flash_goods').select(['sale_id', 'money_cents'])
       .where('goods_id', '=', goodsId).executeTakeFirst()
     if (!item)
       return undefined
     const sale = (await this.sessions()).find(session => session.id === item.sale_id)
-    return sale && { money: item.money, starts_at: sale.starts_at, ends_at: sale.ends_at }
+    return sale && { moneyCents: item.money_cents, starts_at: sale.starts_at, ends_at: sale.ends_at }
   }
 
   /** The goods of a session, at their flash-sale price. */
   async goodsOf(sale: FlashSale, origin: string): Promise<FlashGoodsRecord[]> {
     const now = this.now()
     const rows = await this.db.selectFrom('flash_goods').innerJoin('goods', 'goods.id', 'flash_goods.goods_id')
-      .select([...GOODS_COLUMNS, 'flash_goods.money as flash_money'])
+      .select([...GOODS_COLUMNS, 'flash_goods.money_cents as flash_money_cents'])
       .where('flash_goods.sale_id', '=', sale.id).orderBy('flash_goods.sort').orderBy('flash_goods.id').execute()
     return rows.map(row => ({
       ...goodsRecord(row, origin),
-      money: row.flash_money,
+      money: formatCents(row.flash_money_cents),
       goods_id: row.id,
       is_start: sale.starts_at <= now ? 1 : 2,
       overtime: Math.max(0, sale.ends_at - now),

@@ -2,9 +2,10 @@ import type { DetailReply, OfferType } from '@velnaro/contract'
 import type { CatalogueService } from './catalogue.ts'
 import type { FlashSaleService } from './flashSale.ts'
 import type { GroupBuyService } from './groupBuy.ts'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from './refusal.ts'
 import { goodsRecord } from './goodsRecords.ts'
 import { absoluteContent } from './media.ts'
+import { formatCents } from './money.ts'
 
 export interface DetailSources {
   catalogue: CatalogueService
@@ -29,7 +30,7 @@ export async function goodsDetail(sources: DetailSources, id: number, type: Offe
   const reply: DetailReply = {
     goods: {
       ...record,
-      member_price: goods.member_price,
+      member_price: formatCents(goods.member_price_cents),
       business_name: goods.business_name,
       content: absoluteContent(origin, goods.content),
       sku,
@@ -45,14 +46,14 @@ export async function goodsDetail(sources: DetailSources, id: number, type: Offe
     const offer = await flashSales.offer(id)
     const now = flashSales.now()
     if (offer && offer.starts_at <= now) {
-      reply.goods.money = offer.money
+      reply.goods.money = formatCents(offer.moneyCents)
       reply.goods.overtime = offer.ends_at - now
     }
   }
   if (type === 2) {
     const offer = await groupBuys.offer(id)
     if (offer)
-      reply.goods.money = offer.money
+      reply.goods.money = formatCents(offer.money_cents)
     reply.group_nums = offer ? await groupBuys.openGroupNum(id) : ''
   }
   return reply

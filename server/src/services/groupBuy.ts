@@ -2,6 +2,7 @@ import type { GroupGoodsRecord, GroupRecord } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import { GOODS_COLUMNS, goodsRecord } from './goodsRecords.ts'
 import { mediaUrl } from './media.ts'
+import { formatCents } from './money.ts'
 import { shopMinute } from './shopTime.ts'
 
 /** A group that has not gathered its members within this time closes. */
@@ -18,13 +19,13 @@ export class GroupBuyService {
   /** Group-buy goods at their group price, in the shop's order. */
   async goods(origin: string, limit: number): Promise<GroupGoodsRecord[]> {
     const rows = await this.db.selectFrom('group_goods').innerJoin('goods', 'goods.id', 'group_goods.goods_id')
-      .select([...GOODS_COLUMNS, 'group_goods.money as group_money', 'group_goods.group_size'])
+      .select([...GOODS_COLUMNS, 'group_goods.money_cents as group_money_cents', 'group_goods.group_size'])
       .orderBy('group_goods.sort').orderBy('group_goods.id').limit(limit).execute()
-    return rows.map(row => ({ ...goodsRecord(row, origin), money: row.group_money, goods_id: row.id, group_size: row.group_size }))
+    return rows.map(row => ({ ...goodsRecord(row, origin), money: formatCents(row.group_money_cents), goods_id: row.id, group_size: row.group_size }))
   }
 
-  async offer(goodsId: number): Promise<{ money: string, group_size: number } | undefined> {
-    return this.db.selectFrom('group_goods').select(['money', 'group_size'])
+  async offer(goodsId: number): Promise<{ money_cents: number, group_size: number } | undefined> {
+    return this.db.selectFrom('group_goods').select(['money_cents', 'group_size'])
       .where('goods_id', '=', goodsId).executeTakeFirst()
   }
 
@@ -50,7 +51,7 @@ export class GroupBuyService {
       .innerJoin('group_goods', 'group_goods.goods_id', 'group_bookings.goods_id')
       .innerJoin('goods', 'goods.id', 'group_bookings.goods_id')
       .select(['group_bookings.id', 'group_bookings.group_num', 'group_bookings.created_at', 'group_bookings.expires_at',
-        'group_goods.money as group_money', 'group_goods.group_size', 'goods.id as goods_id', 'goods.title', 'goods.img', 'goods.price'])
+        'group_goods.money_cents as group_money_cents', 'group_goods.group_size', 'goods.id as goods_id', 'goods.title', 'goods.img', 'goods.price_cents'])
       .where('group_bookings.group_num', '=', groupNum).executeTakeFirst()
     if (!group)
       return undefined
@@ -64,8 +65,8 @@ export class GroupBuyService {
       goods_id: group.goods_id,
       title: group.title,
       img: mediaUrl(origin, group.img),
-      money: group.group_money,
-      price: group.price,
+      money: formatCents(group.group_money_cents),
+      price: formatCents(group.price_cents),
       group_size: group.group_size,
       join_num: joined,
       remain: Math.max(0, group.group_size - joined),

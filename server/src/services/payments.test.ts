@@ -1,7 +1,7 @@
 import type { ResponseEnvelope } from '@velnaro/contract'
 import type { PaidPayment, PaymentOrder, WxPayAppParams } from './payments.ts'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from './refusal.ts'
 import { createTestShop } from '../testing.ts'
 import { signFields, verifyFields } from './paySignature.ts'
 

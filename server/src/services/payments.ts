@@ -2,8 +2,10 @@ import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from './refusal.ts'
+import { formatCents, toCents } from './money.ts'
 import { signFields, verifyFields } from './paySignature.ts'
+import { inTransaction } from './transaction.ts'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -85,7 +87,8 @@ export const payNotifySchema = z.object({
 
 export type PayNotify = z.infer<typeof payNotifySchema>
 
-const AMOUNT_TEXT = /^(\d{1,9})(?:\.(\d{1,2}))?$/
+/** Bounds what one payment may ask for: ¥10,000,000. */
+const MAX_PAYMENT_CENTS = 1_000_000_000
 
 function centsOf(order: Amount): number {
   let cents: number | undefined
@@ -93,19 +96,17 @@ function centsOf(order: Amount): number {
     cents = order.amountCents
   }
   else {
-    const match = AMOUNT_TEXT.exec(order.amount)
-    if (match)
-      cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+    try {
+      cents = toCents(order.amount)
+    }
+    catch (error) {
+      if (!(error instanceof RangeError))
+        throw error
+    }
   }
-  if (cents === undefined || !Number.isSafeInteger(cents) || cents <= 0)
+  if (cents === undefined || !Number.isSafeInteger(cents) || cents <= 0 || cents > MAX_PAYMENT_CENTS)
     throw new Refusal('支付金额有误')
   return cents
-}
-
-/** Cents as yuan text with two decimals. */
-export function yuanText(cents: number): string {
-  const fraction = cents % 100
-  return `${(cents - fraction) / 100}.${String(fraction).padStart(2, '0')}`
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in China time, as the providers write times. */
@@ -119,10 +120,6 @@ export function randomHex(bytes: number): string {
 
 function stamp(ms: number): string {
   return chinaTime(ms).replace(/\D/g, '')
-}
-
-async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
 
 /**
@@ -266,7 +263,7 @@ export class PaymentService {
       version: '1.0',
       biz_content: JSON.stringify({
         out_trade_no: outTradeNo,
-        total_amount: yuanText(amountCents),
+        total_amount: formatCents(amountCents),
         subject,
         product_code: 'QUICK_MSECURITY_PAY',
         timeout_express: `${PREPAY_MS / 60000}m`,

@@ -2,9 +2,10 @@ import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import type { PayNotify, PayProvider } from './payments.ts'
 import { z } from 'zod'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from './refusal.ts'
 import { signFields, verifyFields } from './paySignature.ts'
-import { chinaTime, randomHex, yuanText } from './payments.ts'
+import { formatCents } from './money.ts'
+import { chinaTime, randomHex } from './payments.ts'
 
 /** What the cashier shows: read from the provider's record, never from the browser. */
 export interface PrepayView {
@@ -67,7 +68,7 @@ export class SandboxPayProvider {
 
   async describe(provider: PayProvider, orderInfo: unknown): Promise<PrepayView> {
     const payment = await this.payable(provider, orderInfo)
-    return { provider, amount: yuanText(payment.amount_cents), subject: payment.subject }
+    return { provider, amount: formatCents(payment.amount_cents), subject: payment.subject }
   }
 
   /** The shopper paid: tell the merchant. Refusals of the merchant come back to the cashier. */
@@ -93,7 +94,7 @@ export class SandboxPayProvider {
       .executeTakeFirst()
     if (!payment)
       throw new Refusal('支付订单不存在')
-    if (named.amount !== undefined && named.amount !== yuanText(payment.amount_cents))
+    if (named.amount !== undefined && named.amount !== formatCents(payment.amount_cents))
       throw new Refusal('支付金额不符')
     if (payment.status === 'paid')
       throw new Refusal('该订单已支付')

@@ -1,7 +1,7 @@
 import type { SmsPurpose } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from './refusal.ts'
 
 /** Where codes go out. The real shop plugs its SMS gateway in here. */
 export interface SmsProvider {

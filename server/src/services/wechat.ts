@@ -1,7 +1,7 @@
 import type { WechatIdentity } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import { createHash, randomBytes } from 'node:crypto'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from './refusal.ts'
 
 const CODE_VALID_MS = 10 * 60 * 1000
 

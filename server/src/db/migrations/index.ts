@@ -3,6 +3,7 @@ import * as core from './0001_core.ts'
 import * as catalogue from './0002_catalogue.ts'
 import * as accounts from './0003_accounts.ts'
 import * as payments from './0004_payments.ts'
+import * as moneyCents from './0005_money_cents.ts'
 import * as checkout from './0010_checkout.ts'
 import * as member from './0013_member.ts'
 
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '0002_catalogue': catalogue,
   '0003_accounts': accounts,
   '0004_payments': payments,
+  '0005_money_cents': moneyCents,
   '0010_checkout': checkout,
   '0013_member': member,
 }

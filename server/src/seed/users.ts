@@ -1,5 +1,5 @@
-import type { Services } from '../../services/index.ts'
-import { hashPassword } from '../../services/passwords.ts'
+import type { Services } from '../services/index.ts'
+import { hashPassword } from '../services/passwords.ts'
 
 export const DEMO_PHONE = '13800138000'
 

@@ -1,8 +1,8 @@
 import type { SeededGoods, SeedTools } from './catalogue.ts'
-import { GROUP_LIFETIME_MS } from '../../services/groupBuy.ts'
-import { SHOP_UTC_OFFSET_MS, shopDay } from '../../services/shopTime.ts'
+import { GROUP_LIFETIME_MS } from '../services/groupBuy.ts'
+import { SHOP_UTC_OFFSET_MS, shopDay } from '../services/shopTime.ts'
 import { NICKNAMES } from './catalogueData.ts'
-import { formatCents, percentOf } from './cents.ts'
+import { percentOf } from './cents.ts'
 import { avatar } from './pictures.ts'
 
 const HOUR_MS = 60 * 60 * 1000
@@ -29,7 +29,7 @@ async function seedFlashSales({ db, random, now }: SeedTools, goods: SeededGoods
     const items = goods.slice(at, at + session.goods)
     at += session.goods
     await db.insertInto('flash_goods')
-      .values(items.map((item, sort) => ({ sale_id: id, goods_id: item.id, money: formatCents(percentOf(item.cents, random.int(45, 70))), sort })))
+      .values(items.map((item, sort) => ({ sale_id: id, goods_id: item.id, money_cents: percentOf(item.cents, random.int(45, 70)), sort })))
       .execute()
   }
 }
@@ -38,7 +38,7 @@ async function seedGroups({ db, media, random, now }: SeedTools, goods: SeededGo
   for (const [sort, item] of goods.entries()) {
     const groupSize = GROUP_SIZES[sort % GROUP_SIZES.length]!
     await db.insertInto('group_goods')
-      .values({ goods_id: item.id, money: formatCents(percentOf(item.cents, random.int(75, 85))), group_size: groupSize, sort })
+      .values({ goods_id: item.id, money_cents: percentOf(item.cents, random.int(75, 85)), group_size: groupSize, sort })
       .execute()
     // One group per goods, a member short of complete, for shoppers to join.
     const created = now - random.int(1, 6) * HOUR_MS
@@ -63,7 +63,7 @@ async function seedNewUserGoods({ db }: SeedTools, goods: SeededGoods[]): Promis
     .values(goods.map((item, sort) => ({
       goods_id: item.id,
       sku_id: item.firstSkuId ?? null,
-      money: formatCents(percentOf(item.cents, 30 + sort * 4)),
+      money_cents: percentOf(item.cents, 30 + sort * 4),
       sort,
     })))
     .execute()

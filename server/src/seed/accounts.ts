@@ -1,4 +1,4 @@
-import type { Services } from '../../services/index.ts'
+import type { Services } from '../services/index.ts'
 import { DEMO_PHONE } from './users.ts'
 
 export const DEMO_INVITE_CODE = 'VELNARO1'

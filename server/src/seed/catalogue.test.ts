@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { mediaDir } from '../../services/media.ts'
-import { readSettings } from '../../settings.ts'
-import { createTestShop } from '../../testing.ts'
+import { mediaDir } from '../services/media.ts'
+import { readSettings } from '../settings.ts'
+import { createTestShop } from '../testing.ts'
 
 const shop = await createTestShop({ seedGoods: 300 })
 afterAll(() => shop.close())
@@ -34,13 +34,12 @@ describe('the demo catalogue', () => {
       expect(categories.filter(row => row.parent_id === top.id).length).toBeGreaterThanOrEqual(3)
   })
 
-  it('prices goods as decimal text, list price above and member price below the selling price', async () => {
-    const goods = await shop.db.selectFrom('goods').select(['money', 'price', 'member_price']).execute()
-    const cents = (text: string) => Number(text.replace('.', ''))
+  it('prices goods in whole cents, list price above and member price below the selling price', async () => {
+    const goods = await shop.db.selectFrom('goods').select(['money_cents', 'price_cents', 'member_price_cents']).execute()
     for (const row of goods) {
-      expect([row.money, row.price, row.member_price].every(text => /^\d+\.\d{2}$/.test(text))).toBe(true)
-      expect(cents(row.price)).toBeGreaterThan(cents(row.money))
-      expect(cents(row.member_price)).toBeLessThan(cents(row.money))
+      expect([row.money_cents, row.price_cents, row.member_price_cents].every(cents => Number.isSafeInteger(cents) && cents > 0)).toBe(true)
+      expect(row.price_cents).toBeGreaterThan(row.money_cents)
+      expect(row.member_price_cents).toBeLessThan(row.money_cents)
     }
   })
 

@@ -1,4 +1,4 @@
-import type { Services } from '../../services/index.ts'
+import type { Services } from '../services/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedUsers } from './users.ts'

@@ -1,13 +1,13 @@
 import type { Insertable } from 'kysely'
-import type { Services } from '../../services/index.ts'
-import type { Db } from '../database.ts'
-import type { GoodsReviewsTable, GoodsTable } from '../schema.ts'
+import type { Services } from '../services/index.ts'
+import type { Db } from '../db/database.ts'
+import type { GoodsReviewsTable, GoodsTable } from '../db/schema.ts'
 import type { ItemTemplate, Pack, TopCategoryData } from './catalogueData.ts'
 import type { Kind } from './drawings.ts'
 import { BANNERS, CATALOGUE, DESCRIPTIONS, NICKNAMES, REVIEW_TEXTS, VARIANTS } from './catalogueData.ts'
-import { formatCents, percentOf } from './cents.ts'
+import { percentOf } from './cents.ts'
 import { drawings } from './drawings.ts'
-import { mediaDir } from '../../services/media.ts'
+import { mediaDir } from '../services/media.ts'
 import { MediaWriter } from './media.ts'
 import { avatar, bannerPicture, categoryIcon, goodsPicture, reviewPhoto } from './pictures.ts'
 import { seedPromotions } from './promotions.ts'
@@ -102,9 +102,10 @@ function planGoods(shelf: Shelf, round: number, index: number, { media, random }
       cate_id2: shelf.cateId2,
       title,
       img,
-      money: formatCents(cents),
-      price: formatCents(percentOf(cents, random.int(118, 150))),
-      member_price: formatCents(Math.max(1, cents - percentOf(cents, random.int(3, 8)))),
+      money_cents: cents,
+      price_cents: percentOf(cents, random.int(118, 150)),
+      // Ten cents off at the least, and never above the selling price even for the cheapest goods.
+      member_price_cents: Math.max(1, cents - percentOf(cents, random.int(3, 8))),
       sale_num: saleNum,
       buy_num: Math.floor(saleNum * 0.7) + random.int(0, 30),
       is_sku: hasSku ? 1 : 2,
@@ -154,7 +155,7 @@ async function seedGoods(tools: SeedTools, goodsCount: number): Promise<SeededGo
     let firstSkuId: number | undefined
     if (plan.packs) {
       const skus = await db.insertInto('goods_sku')
-        .values(plan.packs.map(([title, percent], sort) => ({ goods_id: id, title, money: formatCents(percentOf(plan.cents, percent)), sort })))
+        .values(plan.packs.map(([title, percent], sort) => ({ goods_id: id, title, money_cents: percentOf(plan.cents, percent), sort })))
         .returning('id').execute()
       firstSkuId = skus[0]?.id
     }
