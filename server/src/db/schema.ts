@@ -96,6 +96,8 @@ export interface GoodsReviewsTable {
   /** JSON list of photo paths. */
   photos: string
   created_at: number
+  /** The received order the review was written from; null for the demo shop's own. */
+  order_id: number | null
 }
 
 export interface AdvertsTable {
@@ -314,6 +316,11 @@ export interface OrdersTable {
   total_cents: number
   created_at: number
   paid_at: number | null
+  /** Empty text until a rider has the order. */
+  rider_name: Generated<string>
+  rider_phone: Generated<string>
+  received_at: number | null
+  cancelled_at: number | null
 }
 
 /** A line of an order, as sold. */

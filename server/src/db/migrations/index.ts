@@ -5,6 +5,7 @@ import * as accounts from './0003_accounts.ts'
 import * as payments from './0004_payments.ts'
 import * as moneyCents from './0005_money_cents.ts'
 import * as checkout from './0010_checkout.ts'
+import * as orders from './0011_orders.ts'
 import * as member from './0013_member.ts'
 
 /** Every migration, by name; names sort in the order they run. */
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004_payments': payments,
   '0005_money_cents': moneyCents,
   '0010_checkout': checkout,
+  '0011_orders': orders,
   '0013_member': member,
 }
