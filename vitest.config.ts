@@ -1,6 +1,10 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
+const postgresUrl = process.env.VELNARO_TEST_DATABASE_URL
+if (process.env.CI && !postgresUrl)
+  throw new Error('CI runs the server tests on PostgreSQL too: set VELNARO_TEST_DATABASE_URL (.ci/run starts a throwaway cluster)')
+
 export default defineConfig({
   test: {
     projects: [
@@ -20,8 +24,22 @@ export default defineConfig({
           root: 'server',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          env: { VELNARO_TEST_DATABASE_URL: '' },
         },
       },
+      // The same server tests again, each shop on a fresh schema of the PostgreSQL given.
+      ...(postgresUrl
+        ? [{
+            test: {
+              name: 'server-pg',
+              root: 'server',
+              include: ['src/**/*.test.ts'],
+              environment: 'node',
+              env: { VELNARO_TEST_DATABASE_URL: postgresUrl },
+              globalSetup: ['src/testDatabaseCheck.ts'],
+            },
+          }]
+        : []),
     ],
   },
 })

@@ -6,6 +6,10 @@ export interface Settings {
   host: string
   /** Folder of the SQLite file and the uploads. */
   dataDir: string
+  /** `postgres://…` to keep the shop on PostgreSQL; unset, it is SQLite in `dataDir`. */
+  databaseUrl: string | undefined
+  /** Connections each server process keeps to PostgreSQL. */
+  databasePoolSize: number
   /** Folder of the built app, served at "/". */
   appDir: string
   demoPassword: string
@@ -33,6 +37,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(base, env.VELNARO_DATA ?? './data'),
+    databaseUrl: env.VELNARO_DATABASE_URL || undefined,
+    databasePoolSize: Math.max(2, Math.floor(Number(env.VELNARO_DATABASE_POOL ?? 10)) || 10),
     appDir: env.VELNARO_APP_DIR ? path.resolve(base, env.VELNARO_APP_DIR) : path.resolve(here, '../../app/dist'),
     demoPassword: env.VELNARO_DEMO_PASSWORD ?? 'Velnaro2026',
     payMerchantKey: env.VELNARO_PAY_MERCHANT_KEY ?? 'velnaro-dev-merchant-key',

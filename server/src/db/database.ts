@@ -2,12 +2,34 @@ import type { Database } from './schema.ts'
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import pg from 'pg'
 
 export type Db = Kysely<Database>
 
-/** Opens (or creates) the shop database; ":memory:" gives a throw-away one for tests. */
-export function openDatabase(file: string): Db {
+/** Where the shop keeps its records: a SQLite file (or ":memory:"), or a PostgreSQL URL. */
+export interface DatabaseTarget {
+  /** `postgres://…`; without it the SQLite `file` is used. */
+  url?: string
+  file: string
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number
+}
+
+// int8 (counts, cents, times in ms) and numeric (sums of int8) come back as numbers, as SQLite gives them;
+// every such value the shop keeps is far inside the safe integer range.
+const INT8 = 20
+const NUMERIC = 1700
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(?:ql)?:\/\//.test(url)
+}
+
+function openSqlite(file: string): Db {
   if (file !== ':memory:')
     fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
@@ -15,4 +37,61 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    // One connection is held by the start-up lock while the others migrate and seed.
+    max: Math.max(2, poolSize),
+    types: pgTypes,
+  })
+  // An idle connection the server drops (restart, fail-over) must not take the process down.
+  pool.on('error', error => console.error('database connection lost', error.message))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/** Opens (or creates) the shop database. */
+export function openDatabase(target: DatabaseTarget | string): Db {
+  const { url, file, poolSize = 10 } = typeof target === 'string' ? { file: target } : target
+  if (url !== undefined && url !== '') {
+    if (!isPostgresUrl(url))
+      throw new Error('VELNARO_DATABASE_URL must start with postgres://')
+    return openPostgres(url, poolSize)
+  }
+  return openSqlite(file)
+}
+
+/** True on PostgreSQL; for the few places (migrations, locks) that must write it differently. */
+export function isPostgres<T>(db: Kysely<T>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** A unique constraint refused the write, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error))
+    return false
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505'
+}
+
+// Any fixed number: every server process on one database takes the same lock.
+const STARTUP_LOCK = 0x76656C6E
+
+/**
+ * Runs `work` (migrating and seeding) while no other server process on the
+ * same database does: processes started at once on an empty PostgreSQL
+ * migrate and seed it once. SQLite is one process's file: nothing to wait for.
+ */
+export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db))
+    return work()
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(connection)
+    try {
+      return await work()
+    }
+    finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(connection)
+    }
+  })
 }

@@ -1,9 +1,45 @@
+import type { ColumnDefinitionNode, KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
 import type { Db } from './database.ts'
-import { Migrator } from 'kysely'
+import { DataTypeNode, Migrator, OperationNodeTransformer, sql } from 'kysely'
+import { isPostgres } from './database.ts'
 import { migrations } from './migrations/index.ts'
 
+/**
+ * SQLite's integers are 64-bit, PostgreSQL's `integer` is not (times in ms
+ * overflow it) and PostgreSQL has no `autoincrement`. The migrations are
+ * written once; on PostgreSQL every integer column becomes `bigint` and an
+ * auto-increment key `bigserial`, so both databases keep the same values.
+ */
+class PostgresIntegers extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    return node.dataType === 'integer' ? DataTypeNode.create('bigint') : node
+  }
+
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node)
+    if (!column.autoIncrement)
+      return column
+    return { ...column, autoIncrement: false, dataType: DataTypeNode.create('bigserial') }
+  }
+}
+
+const provider = { getMigrations: async () => migrations }
+
+const postgresIntegers: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => new PostgresIntegers().transformNode(args.node),
+  transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
+}
+
+/** PostgreSQL's current schema: the migrator otherwise takes another schema's bookkeeping tables for its own. */
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0]!.schema
+}
+
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const migrator = isPostgres(db)
+    ? new Migrator({ db: db.withPlugin(postgresIntegers), provider, migrationTableSchema: await currentSchema(db) })
+    : new Migrator({ db, provider })
   const { error, results } = await migrator.migrateToLatest()
   for (const result of results ?? []) {
     if (result.status === 'Error')

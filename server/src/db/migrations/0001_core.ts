@@ -8,7 +8,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('password_hash', 'text', col => col.notNull())
     .addColumn('nickname', 'text', col => col.notNull().defaultTo(''))
     .addColumn('headimg', 'text', col => col.notNull().defaultTo(''))
-    .addColumn('created_at', 'text', col => col.notNull().defaultTo(sql`(datetime('now'))`))
+    .addColumn('created_at', 'text', col => col.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
     .execute()
   await db.schema.createTable('tokens')
     .addColumn('token_hash', 'text', col => col.primaryKey())
@@ -20,6 +20,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', col => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('mime', 'text', col => col.notNull())
     .addColumn('bytes', 'integer', col => col.notNull())
-    .addColumn('created_at', 'text', col => col.notNull().defaultTo(sql`(datetime('now'))`))
+    .addColumn('created_at', 'text', col => col.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
     .execute()
 }
