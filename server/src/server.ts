@@ -2,7 +2,7 @@ import type { Settings } from './settings.ts'
 import path from 'node:path'
 import { serve } from '@hono/node-server'
 import { createHttpApp } from './app.ts'
-import { openDatabase } from './db/database.ts'
+import { openDatabase, whileStarting } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { createServices } from './services/index.ts'
@@ -14,10 +14,13 @@ export interface RunningServer {
 
 /** Opens the database, migrates, seeds when empty and listens. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
-  const db = openDatabase(path.join(settings.dataDir, 'velnaro.sqlite'))
-  await migrate(db)
-  const services = createServices(db, settings)
-  await seedIfEmpty(services)
+  const db = openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'velnaro.sqlite'), poolSize: settings.databasePoolSize })
+  const services = await whileStarting(db, async () => {
+    await migrate(db)
+    const services = createServices(db, settings)
+    await seedIfEmpty(services)
+    return services
+  })
   const app = createHttpApp(services)
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {

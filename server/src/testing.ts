@@ -10,16 +10,24 @@ import { seedIfEmpty } from './seed/index.ts'
 import { DEMO_PHONE } from './seed/users.ts'
 import { createServices } from './services/index.ts'
 import { readSettings } from './settings.ts'
+import { freshSchema, testDatabaseUrl } from './testDatabase.ts'
 
 /**
- * A seeded shop on an in-memory database with a temporary data folder, and
- * helpers to call it as the app does.
+ * A seeded shop with a temporary data folder, and helpers to call it as the
+ * app does. Its database is SQLite in memory or, when
+ * `VELNARO_TEST_DATABASE_URL` is set, a fresh schema of its own on that PostgreSQL.
  */
 export async function createTestShop(overrides: Partial<Settings> = {}, options: { sqliteFile?: boolean } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-test-'))
   const settings = { ...readSettings({}), dataDir, ...overrides }
-  // A real file under the temp folder where a test needs what only a file gives (WAL, reopening).
-  const db = openDatabase(options.sqliteFile ? path.join(dataDir, 'velnaro.sqlite') : ':memory:')
+  const pgUrl = testDatabaseUrl()
+  const schema = pgUrl === undefined ? undefined : await freshSchema(pgUrl)
+  // On SQLite, a real file under the temp folder where a test needs what only a file gives (WAL, reopening).
+  const db = openDatabase({
+    url: schema?.url,
+    file: options.sqliteFile ? path.join(dataDir, 'velnaro.sqlite') : ':memory:',
+    poolSize: settings.databasePoolSize,
+  })
   await migrate(db)
   const services = createServices(db, settings)
   await seedIfEmpty(services)
@@ -47,6 +55,7 @@ export async function createTestShop(overrides: Partial<Settings> = {}, options:
 
   async function close() {
     await db.destroy()
+    await schema?.drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 
