@@ -1,0 +1,57 @@
+import { alreadyReported } from '../../api/reported.ts'
+import type { AddCartRequest, NewUserGoodsRecord, NewUserGoodsRequest } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import type { CategoryTab } from './categoryTabs.ts'
+import { reactive } from 'vue'
+import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { toTabs } from './categoryTabs.ts'
+
+/**
+ * The new-user offers by category. Loading asks twice: once to learn the
+ * categories, then for the goods of the first one.
+ */
+export function createNewUserPage(ctx: PageContext) {
+  const list = reactive(createPagedList<NewUserGoodsRecord>())
+  const state = reactive({
+    tabsList: [] as CategoryTab[],
+    params: { token: ctx.storage.get('token'), cate_id: '', page: 1 } as NewUserGoodsRequest,
+    goodsList: [] as NewUserGoodsRecord[],
+    loaded: false,
+  })
+
+  function refreshGoods() {
+    const ticket = refresh(list, { clear: false })
+    ctx.api.HomeApi.new_user_goods({ ...state.params }).then((reply) => {
+      if (!receive(list, ticket, reply.goods ?? [], true))
+        return
+      state.tabsList = toTabs(reply.cate)
+      state.goodsList = list.items
+      state.loaded = true
+    }, () => fail(list, ticket))
+  }
+
+  return {
+    state,
+    onLoad() {
+      ctx.api.HomeApi.new_user_goods({ ...state.params, cate_id: '' }).then((reply) => {
+        const tabs = toTabs(reply.cate)
+        state.tabsList = tabs
+        // Without categories there is nothing to list.
+        if (!tabs.length) {
+          state.loaded = true
+          return
+        }
+        state.params.cate_id = tabs[0]!.id
+        refreshGoods()
+      }, alreadyReported)
+    },
+    back: () => ctx.nav.back(),
+    pickTab(tab: CategoryTab) {
+      state.params.cate_id = tab.id
+      refreshGoods()
+    },
+    join(request: AddCartRequest) {
+      ctx.api.HomeApi.addcart(request).then(() => ctx.ui.toast('加入购物车成功！'), alreadyReported)
+    },
+  }
+}

@@ -1,0 +1,58 @@
+import type { FlashGoodsRecord, FlashSessionRecord, GoodsSecondRequest } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import type { CategoryTab } from './categoryTabs.ts'
+import { reactive } from 'vue'
+import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { buildUrl } from '../../runtime/query.ts'
+import { toTabs } from './categoryTabs.ts'
+import { isStarted, itemCount } from './seckillRules.ts'
+
+/**
+ * The flash-sale page: the sessions' goods by category. Whether an item can
+ * be bought is the reply's `is_start` alone; the page runs no clock.
+ */
+export function createSeckillPage(ctx: PageContext) {
+  // One list without pages: the guard keeps a slow reply from undoing a newer tab.
+  const list = reactive(createPagedList<FlashSessionRecord>())
+  const state = reactive({
+    cateList: [] as CategoryTab[],
+    listQuery: { cate_id: '', page: 1 } as GoodsSecondRequest,
+    goodsList: [] as FlashSessionRecord[],
+    /** The highlighted tab: the one last tapped, the first before any tap. */
+    current: 0,
+    loaded: false,
+  })
+
+  function refreshList() {
+    const ticket = refresh(list, { clear: false })
+    ctx.api.HomeApi.goods_second({ ...state.listQuery }).then((reply) => {
+      if (!receive(list, ticket, reply.goods ?? [], true))
+        return
+      state.cateList = toTabs(reply.cate)
+      state.goodsList = list.items
+      state.loaded = true
+    }, () => fail(list, ticket))
+  }
+
+  return {
+    state,
+    isEmpty: () => state.loaded && itemCount(state.goodsList) === 0,
+    onLoad: refreshList,
+    back: () => ctx.nav.back(),
+    pickTab(index: number) {
+      const tab = state.cateList[index]
+      if (!tab)
+        return
+      state.current = index
+      state.listQuery.cate_id = tab.id
+      refreshList()
+    },
+    buy(item: FlashGoodsRecord) {
+      if (!isStarted(item)) {
+        ctx.ui.toast('该商品还未开始秒杀！')
+        return
+      }
+      ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { type: 3, id: item.goods_id } }))
+    },
+  }
+}

@@ -1,0 +1,46 @@
+import type { CouponRecord, MyCouponRequest } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import { reactive } from 'vue'
+import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { COUPON_SEGMENTS, statusOfSegment } from './couponRules.ts'
+
+/** A pull-down waits this long before the list is asked again. */
+export const PULL_WAIT_MS = 2000
+
+/** The user's coupons by state: not yet used, used, expired. Read-only. */
+export function createCouponPage(ctx: PageContext) {
+  // The guard keeps a slow reply of the segment left behind from filling the list.
+  const list = reactive(createPagedList<CouponRecord>())
+  const state = reactive({
+    list: [...COUPON_SEGMENTS],
+    current: 0,
+    couponQuery: { token: ctx.storage.get('token'), page: 1, status: 1 } as MyCouponRequest,
+    discountsList: [] as CouponRecord[],
+    loaded: false,
+  })
+
+  function load() {
+    const ticket = refresh(list, { clear: false })
+    ctx.api.CouponApi.get_my_coupon({ ...state.couponQuery }).then((reply) => {
+      if (!receive(list, ticket, reply.list ?? [], true))
+        return
+      state.discountsList = list.items
+      state.loaded = true
+    }, () => fail(list, ticket))
+  }
+
+  return {
+    state,
+    onLoad: load,
+    changeSegment(index: number) {
+      state.current = index
+      state.couponQuery.status = statusOfSegment(index)
+      load()
+    },
+    async onPullDownRefresh() {
+      await ctx.timers.delay(PULL_WAIT_MS)
+      load()
+      ctx.nav.stopPullDownRefresh()
+    },
+  }
+}
