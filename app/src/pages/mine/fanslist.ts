@@ -1,0 +1,39 @@
+import type { FanRecord, MyTeamReply } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import { computed, reactive } from 'vue'
+import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedLoad } from './pagedLoad.ts'
+
+export const FAN_TABS = ['直属粉丝', '间属粉丝'] as const
+
+/** "下级粉丝": direct or indirect fans; each tab tap asks again, the count stays from the load. */
+export function createFanslistPage(ctx: PageContext) {
+  const token = ctx.storage.get('token') || ''
+  const state = reactive({
+    fansData: undefined as MyTeamReply | undefined,
+    /** The list being shown. */
+    direct: createPagedList<FanRecord>(),
+    tab: 0,
+  })
+  const load = createPagedLoad(
+    state.direct,
+    page => ctx.api.TeamApi.myTeam({ token, page }),
+    reply => (state.tab === 1 ? reply.nodirect : reply.direct) ?? [],
+    (reply) => {
+      state.fansData ??= reply
+    },
+  )
+
+  function chooseTab(index: number): void {
+    state.tab = index
+    load.reload(true)
+  }
+
+  return {
+    state,
+    foot: computed(() => footStatus(state.direct)),
+    onLoad: () => load.reload(),
+    onReachBottom: load.more,
+    chooseTab,
+  }
+}

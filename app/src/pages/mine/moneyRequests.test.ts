@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../testing/context.ts'
+import { settle } from '../../testing/transport.ts'
+import { createTopupPage } from './topup.ts'
+import { createWithdrawPage } from './withdraw.ts'
+
+const OK = { code: 1, msg: '', data: null }
+
+describe('top-up', () => {
+  it.each(['', '0', '0.00', '-5', 'abc'])('refuses %j without a request', async (money) => {
+    const t = createTestContext({ answers: { '/api/user/wxRecharge': OK } })
+    const page = createTopupPage(t.ctx)
+    page.setMoney(money)
+    page.submit()
+    await settle()
+    expect(t.toasts).toEqual(['当前充值金额为空，请重新输入'])
+    expect(t.transport.calls).toEqual([])
+  })
+
+  it('sends the amount as a number, ignores taps while it is under way, and sends again after a success', async () => {
+    let release = () => {}
+    const t = createTestContext({ stored: { token: 'tok' } })
+    t.transport.answer('/api/user/wxRecharge', () => new Promise((resolve) => {
+      release = () => resolve(OK)
+    }))
+    const page = createTopupPage(t.ctx)
+    page.setMoney('12.5')
+    page.submit()
+    page.submit()
+    await settle()
+    expect(t.transport.callsTo('/api/user/wxRecharge').map(call => call.body)).toEqual([{ money: 12.5, token: 'tok' }])
+    release()
+    await settle()
+    expect(t.toasts).toEqual(['充值成功，请等待后台审核'])
+    expect(page.state.money).toBe('12.5')
+    page.submit()
+    await settle()
+    expect(t.transport.callsTo('/api/user/wxRecharge')).toHaveLength(2)
+  })
+
+  it('the method sheet: "取消" keeps the shown method, either closes it', () => {
+    const page = createTopupPage(createTestContext().ctx)
+    page.openSheet()
+    page.choose(page.state.action_sheet.list[1]!)
+    expect(page.state.action_sheet).toMatchObject({ show: false, check: { name: '微信' } })
+  })
+})
+
+function withdrawSetUp(addwithdraw: unknown = OK) {
+  const delays: number[] = []
+  const t = createTestContext({
+    stored: { token: 'tok' },
+    secure: { password: 'Velnaro2026' },
+    answers: {
+      '/api/user/withdraw': { code: 1, msg: '', data: { config: { withdraw_service: '0.6' }, userinfo: { money: '30.00' } } },
+      '/api/upload': { code: 1, msg: '', data: { imgurl: 'http://shop.test/uploads/qr.png' } },
+      '/api/user/addwithdraw': addwithdraw as never,
+    },
+    timers: { delay: async ms => void delays.push(ms) },
+  })
+  const page = createWithdrawPage(t.ctx)
+  page.onLoad()
+  return { ...t, page, delays }
+}
+
+describe('withdrawal', () => {
+  it('tests the amount, then the payment code, in that order', async () => {
+    const { page, toasts, transport } = withdrawSetUp()
+    for (const sum of ['', '0', '-1']) {
+      page.setSum(sum)
+      await page.submit()
+    }
+    page.setSum('50')
+    await page.submit()
+    expect(toasts).toEqual([...Array.from({ length: 3 }, () => '当前提现金额为空，请重新输入'), '请上传收款码'])
+    expect(transport.callsTo('/api/user/addwithdraw')).toEqual([])
+  })
+
+  it('sends Alipay by default with the login password, clears the form and opens the commission page 2 s later', async () => {
+    const { page, toasts, transport, nav, delays } = withdrawSetUp()
+    await settle()
+    expect(page.state).toMatchObject({ money: '30.00', service: '0.6' })
+    await page.pick([new File(['x'], 'qr.png', { type: 'image/png' })])
+    page.setSum('50')
+    await page.submit()
+    // More than the available money still goes out: the server decides.
+    expect(transport.callsTo('/api/user/addwithdraw')[0]?.body).toEqual({
+      token: 'tok',
+      type: 2,
+      money: '50',
+      imgurl: 'http://shop.test/uploads/qr.png',
+      password: 'Velnaro2026',
+    })
+    expect(page.state).toMatchObject({ sum: '', urlimg: '', sumtype: '' })
+    expect(page.state.fileList1).toHaveLength(1)
+    expect(toasts).toEqual(['提现成功，请等待后台审核'])
+    expect(delays).toContain(2000)
+    expect(nav).toEqual([{ op: 'open', url: '/pages/mine/brokerage' }])
+    page.setSum('5')
+    await page.submit()
+    expect(toasts.at(-1)).toBe('请上传收款码')
+  })
+
+  it('sends WeChat as 1, ignores a second tap while the first is under way, and keeps the form on a refusal', async () => {
+    let release = () => {}
+    const { page, transport, clientToasts, nav } = withdrawSetUp(() => new Promise((resolve) => {
+      release = () => resolve({ code: 0, msg: '登录密码错误' })
+    }))
+    await page.pick([new File(['x'], 'qr.png', { type: 'image/png' })])
+    page.openSheet()
+    page.choose(page.state.action_sheet.list[1]!)
+    page.setSum('10')
+    const first = page.submit()
+    await page.submit()
+    await settle()
+    release()
+    await first
+    expect(transport.callsTo('/api/user/addwithdraw').map(call => (call.body as { type: number }).type)).toEqual([1])
+    expect(clientToasts).toEqual(['登录密码错误'])
+    expect(page.state).toMatchObject({ sum: '10', urlimg: 'http://shop.test/uploads/qr.png', sending: false })
+    expect(nav).toEqual([])
+  })
+
+  it('keeps the uploaded URL when the picture is deleted', async () => {
+    const { page } = withdrawSetUp()
+    await page.pick([new File(['x'], 'qr.png', { type: 'image/png' })])
+    page.remove(0)
+    expect(page.state.fileList1).toEqual([])
+    expect(page.state.urlimg).toBe('http://shop.test/uploads/qr.png')
+  })
+})

@@ -1,0 +1,31 @@
+import type { PagedList, PageTicket } from '../../lists/pagedList.ts'
+import { askNext, fail, receive, refresh } from '../../lists/pagedList.ts'
+
+/**
+ * Fills a paged list from one endpoint: `reload` starts at page 1, `more`
+ * asks for the next page. `onReply` sees each reply that still belongs to
+ * the list (the page's totals come with it).
+ */
+export function createPagedLoad<T, R>(
+  list: PagedList<T>,
+  fetch: (page: number) => Promise<R>,
+  itemsOf: (reply: R) => T[],
+  onReply: (reply: R, page: number) => void = () => {},
+) {
+  function run(ticket: PageTicket): void {
+    fetch(ticket.page).then((reply) => {
+      if (receive(list, ticket, itemsOf(reply)))
+        onReply(reply, ticket.page)
+    }, () => fail(list, ticket))
+  }
+
+  return {
+    /** Page 1 again; `clear` empties the list at once (a new tab), otherwise it stays until the reply. */
+    reload: (clear = false) => run(refresh(list, { clear })),
+    more: () => {
+      const ticket = askNext(list)
+      if (ticket)
+        run(ticket)
+    },
+  }
+}

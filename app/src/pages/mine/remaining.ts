@@ -1,0 +1,31 @@
+import type { LedgerRecord } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import { computed, reactive } from 'vue'
+import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedLoad } from './pagedLoad.ts'
+
+/** "我的余额" of commission: the commission ledger's total and records, reloaded on every show. */
+export function createRemainingPage(ctx: PageContext) {
+  const state = reactive({
+    commission: '',
+    list: createPagedList<LedgerRecord>(),
+  })
+  const token = ctx.storage.get('token') || ''
+  const load = createPagedLoad(
+    state.list,
+    page => ctx.api.UserApi.profit({ token, page, lei: 1, type: '' }),
+    reply => reply.list ?? [],
+    (reply, page) => {
+      if (page === 1)
+        state.commission = reply.commission ?? ''
+    },
+  )
+
+  return {
+    state,
+    foot: computed(() => footStatus(state.list)),
+    onShow: () => load.reload(),
+    onReachBottom: load.more,
+    topup: () => ctx.nav.open('/pages/mine/topup'),
+  }
+}

@@ -1,0 +1,48 @@
+import type { PageContext } from '../../runtime/context.ts'
+import type { SheetAction } from './actionSheet.ts'
+import { reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
+import { CANCEL, chooseAction } from './actionSheet.ts'
+import { topupRefusal } from './walletRules.ts'
+
+const WECHAT: SheetAction = { name: '微信', icon: 'wechat' }
+
+/** "充值": a top-up request for the back office to review; no money moves in the app. */
+export function createTopupPage(ctx: PageContext) {
+  const state = reactive({
+    money: '',
+    action_sheet: { show: false, list: [WECHAT, CANCEL], check: WECHAT },
+    /** A request is under way: further taps are ignored. */
+    sending: false,
+  })
+
+  function choose(action: SheetAction): void {
+    state.action_sheet.check = chooseAction(state.action_sheet.check, action)
+    state.action_sheet.show = false
+  }
+
+  function submit(): void {
+    if (state.sending)
+      return
+    const refusal = topupRefusal(state.money)
+    if (refusal) {
+      ctx.ui.toast(refusal)
+      return
+    }
+    state.sending = true
+    ctx.api.PayApi.wxRecharge({ money: Number(state.money), token: ctx.storage.get('token') || '' })
+      .then(() => ctx.ui.toast('充值成功，请等待后台审核'), alreadyReported)
+      .finally(() => {
+        state.sending = false
+      })
+  }
+
+  return {
+    state,
+    choose,
+    submit,
+    openSheet: () => void (state.action_sheet.show = true),
+    closeSheet: () => void (state.action_sheet.show = false),
+    setMoney: (text: string) => void (state.money = text),
+  }
+}

@@ -1,0 +1,96 @@
+import type { PayoutChannel } from '@velnaro/contract'
+import type { UploadEntry } from '../../api/upload.ts'
+import type { PageContext } from '../../runtime/context.ts'
+import type { SheetAction } from './actionSheet.ts'
+import { reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
+import { CANCEL, chooseAction } from './actionSheet.ts'
+import { channelCode, withdrawRefusal } from './walletRules.ts'
+
+const ALIPAY: SheetAction = { name: '支付宝', icon: 'alipay' }
+const WECHAT: SheetAction = { name: '微信', icon: 'wechat' }
+
+/** "提现": a payout request with the payment code's picture, checked by the server against the login password. */
+export function createWithdrawPage(ctx: PageContext) {
+  const token = ctx.storage.get('token') || ''
+  const state = reactive({
+    money: '',
+    service: '',
+    sum: '',
+    sumtype: '' as PayoutChannel | '',
+    fileList1: [] as UploadEntry[],
+    urlimg: '',
+    action_sheet: { show: false, list: [ALIPAY, WECHAT, CANCEL], check: ALIPAY },
+    /** A request is under way: a second tap would move the money twice. */
+    sending: false,
+  })
+
+  function onLoad(): void {
+    ctx.api.UserApi.withdraw({ token }).then((reply) => {
+      state.service = reply.config.withdraw_service
+      state.money = reply.userinfo.money
+    }, alreadyReported)
+  }
+
+  function choose(action: SheetAction): void {
+    state.action_sheet.check = chooseAction(state.action_sheet.check, action)
+    state.action_sheet.show = false
+  }
+
+  async function pick(files: File[]): Promise<void> {
+    const urls = await ctx.upload(state.fileList1, files)
+    const url = urls.at(-1)
+    if (url)
+      state.urlimg = url
+  }
+
+  function remove(index: number): void {
+    state.fileList1.splice(index, 1)
+  }
+
+  async function submit(): Promise<void> {
+    if (state.sending)
+      return
+    state.sumtype = channelCode(state.action_sheet.check.name)
+    const refusal = withdrawRefusal(state.sum, state.urlimg)
+    if (refusal) {
+      ctx.ui.toast(refusal)
+      return
+    }
+    state.sending = true
+    try {
+      await ctx.api.UserApi.addwithdraw({
+        token,
+        type: state.sumtype,
+        money: state.sum,
+        imgurl: state.urlimg,
+        password: await ctx.secure.get('password'),
+      })
+    }
+    catch {
+      // The client has shown the server's reason; the form stays as it was.
+      return
+    }
+    finally {
+      state.sending = false
+    }
+    state.sum = ''
+    state.urlimg = ''
+    state.sumtype = ''
+    ctx.ui.toast('提现成功，请等待后台审核')
+    await ctx.timers.delay(2000)
+    ctx.nav.open('/pages/mine/brokerage')
+  }
+
+  return {
+    state,
+    onLoad,
+    choose,
+    pick,
+    remove,
+    submit,
+    openSheet: () => void (state.action_sheet.show = true),
+    closeSheet: () => void (state.action_sheet.show = false),
+    setSum: (text: string) => void (state.sum = text),
+  }
+}
