@@ -340,6 +340,12 @@ export interface OrderGoodsTable {
   num: number
 }
 
+/** Named locks, held by the transaction that last wrote the row. */
+export interface LocksTable {
+  name: string
+  taken_at: number
+}
+
 /** The database as the query builder sees it; each area adds its tables here. */
 export interface Database {
   users: UsersTable
@@ -364,6 +370,7 @@ export interface Database {
   new_user_goods: NewUserGoodsTable
   cart: CartTable
   search_history: SearchHistoryTable
+  locks: LocksTable
   addresses: AddressesTable
   orders: OrdersTable
   order_goods: OrderGoodsTable
