@@ -16,6 +16,8 @@ export const AppConfig = {
   companyName: textSetting(import.meta.env.VITE_COMPANY_NAME as string | undefined, '维纳罗（上海）生鲜科技有限公司'),
   /** The contact address of the privacy policy. Set `VITE_CONTACT_EMAIL` at build time. */
   contactEmail: textSetting(import.meta.env.VITE_CONTACT_EMAIL as string | undefined, 'service@velnaro.example'),
+  /** The app's download page, which the mine hub shares. Set `VITE_DOWNLOAD_URL` at build time; default: where this app is served. */
+  downloadLink: textSetting(import.meta.env.VITE_DOWNLOAD_URL as string | undefined, typeof location === 'undefined' ? '' : `${location.origin}/`),
 }
 
 /** Full URL of an endpoint; paths written without a leading "/" join the same way. */

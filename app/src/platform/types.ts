@@ -77,6 +77,11 @@ export interface ImagePicker {
   choose: (options: ImagePickOptions) => Promise<File[]>
 }
 
+/** The app's own caches of what it fetched; the login and the stored values are not among them. */
+export interface CacheCleaner {
+  clear: () => Promise<void>
+}
+
 /** Every bridge to the device the app needs. Pages reach them only through this. */
 export interface Platform {
   payment: PaymentBridge
@@ -84,4 +89,5 @@ export interface Platform {
   share: ShareBridge
   places: PlaceChooser
   images: ImagePicker
+  cache: CacheCleaner
 }

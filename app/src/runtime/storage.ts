@@ -1,9 +1,9 @@
-import type { CategoryRecord } from '@velnaro/contract'
+import type { CategoryRecord, UserInfoRecord } from '@velnaro/contract'
 
 /** Values pages share through local storage. */
 export interface StoredValues {
   token: string
-  userInfo: Record<string, unknown>
+  userInfo: UserInfoRecord
   currentIndex: CategoryRecord
 }
 

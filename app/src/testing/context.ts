@@ -95,6 +95,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     share: { share: unavailable('share') },
     places: { choose: unavailable('places') },
     images: { choose: unavailable('images') },
+    cache: { clear: unavailable('cache') },
     ...options.platform,
   }
   const client = new ServiceClient({

@@ -1,5 +1,6 @@
 import type { Platform } from '../types.ts'
 import type { SheetHost } from './sheets.ts'
+import { webCacheCleaner } from './cacheCleaner.ts'
 import { createImagePicker } from './imagePicker.ts'
 import { createOAuthBridge } from './oauth.ts'
 import { createPaymentBridge } from './payment.ts'
@@ -27,5 +28,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     places: { choose: () => sheets.open('places', undefined) },
     images: createImagePicker(),
+    cache: webCacheCleaner,
   }
 }
