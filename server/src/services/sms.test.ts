@@ -112,6 +112,18 @@ describe('verifying', () => {
     await expect(sms.verify(phone, 1, code)).rejects.toThrow('验证码错误次数过多，请重新获取')
   })
 
+  it('uses a right code once and counts every wrong try, when tries come at once', async () => {
+    const phone = freshPhone()
+    const code = await sendCode(phone)
+    const twice = await Promise.allSettled([sms.verify(phone, 1, code), sms.verify(phone, 1, code)])
+    expect(twice.map(result => result.status).sort()).toEqual(['fulfilled', 'rejected'])
+
+    const guessed = freshPhone()
+    const right = await sendCode(guessed)
+    await Promise.allSettled(Array.from({ length: 5 }, () => sms.verify(guessed, 1, other(right))))
+    await expect(sms.verify(guessed, 1, right)).rejects.toThrow('验证码错误次数过多，请重新获取')
+  })
+
   it('counts only the newest code of a purpose', async () => {
     const phone = freshPhone()
     const first = await sendCode(phone)

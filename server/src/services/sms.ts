@@ -1,6 +1,7 @@
 import type { SmsPurpose } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { holdLock } from './lock.ts'
 import { Refusal } from './refusal.ts'
 
 /** Where codes go out. The real shop plugs its SMS gateway in here. */
@@ -52,6 +53,7 @@ export class SmsService {
     const at = this.now()
     // Check and record in one transaction so that two quick taps cannot both pass the throttle.
     await this.db.transaction().execute(async (trx) => {
+      await holdLock(trx, `sms:${phone}`)
       const recent = await trx.selectFrom('sms_codes').select('sent_at')
         .where('phone', '=', phone).where('sent_at', '>', at - 60 * MINUTE)
         .orderBy('sent_at', 'desc').execute()
@@ -81,6 +83,8 @@ export class SmsService {
   /** Uses up the code when it is right; otherwise refuses, counting a wrong try. */
   async verify(phone: string, purpose: SmsPurpose, code: string): Promise<void> {
     const result = await this.db.transaction().execute(async (trx): Promise<Check> => {
+      // One try at a time: two at once could both use the code, or both count as the same wrong try.
+      await holdLock(trx, `sms:${phone}`)
       const row = await trx.selectFrom('sms_codes').selectAll()
         .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0)
         .orderBy('sent_at', 'desc').limit(1).executeTakeFirst()
