@@ -4,6 +4,7 @@ import type { SmsService } from './sms.ts'
 import type { TokenService } from './tokens.ts'
 import type { WechatSandbox } from './wechat.ts'
 import { randomInt } from 'node:crypto'
+import { isUniqueViolation } from '../db/database.ts'
 import { Refusal } from './refusal.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 
@@ -57,10 +58,6 @@ function checkPhoneAndCode(phone: string, code: string): void {
 
 function sameIdentity(a: WechatIdentity, b: WechatIdentity): boolean {
   return a.openid === b.openid && a.nickname === b.nickname && a.headimgurl === b.headimgurl && a.unionid === b.unionid
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 /**
