@@ -23,6 +23,11 @@ const views: Record<string, PageEntry['view']> = {
   'pages/login/user': () => import('./pages/login/user.vue'),
   'pages/search/search': () => import('./pages/search/search.vue'),
   'pages/shopping/evaluate': () => import('./pages/shopping/evaluate.vue'),
+  'pages/activity/seckill': () => import('./pages/activity/seckill.vue'),
+  'pages/activity/bargaindeals': () => import('./pages/activity/bargaindeals.vue'),
+  'pages/groupbooking/order': () => import('./pages/groupbooking/order.vue'),
+  'pages/groupbooking/details': () => import('./pages/groupbooking/details.vue'),
+  'pages/mine/coupon': () => import('./pages/mine/coupon.vue'),
 }
 
 /** The page table with the views. */
