@@ -61,6 +61,10 @@ describe('search', () => {
     expect(await titlesFor(keyword)).toEqual(titles)
   })
 
+  it('ignores the case of Latin letters', async () => {
+    expect(await titlesFor('axb')).toEqual(['AXB 礼盒'])
+  })
+
   it('refuses an empty keyword and a signed-out shopper', async () => {
     expect(await shop.post(searchPath, { token, keyword: '   ', page: 1 }, token)).toMatchObject({ code: 0, msg: '请输入要搜索的内容！' })
     expect(await shop.post(searchPath, { token: '', keyword: '苹果', page: 1 }, '')).toMatchObject({ code: 401 })
@@ -79,6 +83,12 @@ describe('search history', () => {
     await titlesFor('香蕉', theirs)
     expect(await historyOf(mine)).toEqual(['苹果', '大米', '牛奶'])
     expect(await historyOf(theirs)).toEqual(['香蕉'])
+  })
+
+  it('keeps a keyword searched twice at once, once', async () => {
+    await shop.db.deleteFrom('search_history').execute()
+    await Promise.all([titlesFor('葡萄'), titlesFor('葡萄'), titlesFor('橙子')])
+    expect((await historyOf(token)).sort()).toEqual(['橙子', '葡萄'].sort())
   })
 
   it(`forgets the oldest beyond ${HISTORY_LIMIT} keywords`, async () => {

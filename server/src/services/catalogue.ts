@@ -48,8 +48,9 @@ export class CatalogueService {
   async goodsPage(keyword: string, page: number, origin: string): Promise<GoodsRecord[]> {
     const terms = keyword.split(/\s+/).filter(Boolean).slice(0, MAX_TERMS)
     let query = this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary)
+    // SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: both compare lower case.
     for (const term of terms)
-      query = query.where(sql<boolean>`goods.title like ${likeContains(term)} escape '\\'`)
+      query = query.where(sql<boolean>`lower(goods.title) like lower(${likeContains(term)}) escape '\\'`)
     const rows = await query.orderBy('goods.sort', 'desc').orderBy('goods.id')
       .limit(GOODS_PAGE_SIZE).offset((page - 1) * GOODS_PAGE_SIZE).execute()
     return rows.map(row => goodsRecord(row, origin))

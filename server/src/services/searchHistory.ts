@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import { holdLock } from './lock.ts'
 
 /** Keywords kept per user; the oldest go first. */
 export const HISTORY_LIMIT = 20
@@ -10,6 +11,8 @@ export class SearchHistoryService {
   /** Puts a keyword at the front (moving it there when it was already kept) and forgets the oldest past the limit. */
   async remember(userId: number, keyword: string): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      // Two searches of one keyword at once would otherwise both insert it.
+      await holdLock(trx, `search:${userId}`)
       await trx.deleteFrom('search_history').where('user_id', '=', userId).where('keyword', '=', keyword).execute()
       await trx.insertInto('search_history').values({ user_id: userId, keyword }).execute()
       await trx.deleteFrom('search_history').where('user_id', '=', userId)
