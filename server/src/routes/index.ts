@@ -1,6 +1,8 @@
 import type { RouteModule } from './registry.ts'
 import { accountRoutes } from './account.ts'
+import { addressRoutes } from './address.ts'
 import { categoryRoutes } from './category.ts'
+import { checkoutRoutes } from './checkout.ts'
 import { goodsRoutes } from './goods.ts'
 import { homeRoutes } from './home.ts'
 import { searchRoutes } from './search.ts'
@@ -11,5 +13,7 @@ export const routeModules: RouteModule[] = [
   homeRoutes,
   categoryRoutes,
   goodsRoutes,
+  checkoutRoutes,
+  addressRoutes,
   searchRoutes,
 ]

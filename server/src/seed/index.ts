@@ -1,6 +1,7 @@
 import type { Services } from '../services/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { seedCheckout } from './checkout.ts'
 import { seedUsers } from './users.ts'
 
 /** Fills an empty database with the demo shop; a database that has users is left as it is. */
@@ -11,5 +12,6 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
   await seedUsers(services)
   await seedAccounts(services)
   await seedCatalogue(services)
+  await seedCheckout(services)
   return true
 }

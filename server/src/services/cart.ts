@@ -1,11 +1,16 @@
-import type { AddCartReply } from '@velnaro/contract'
+import type { AddCartReply, CartLineRecord, RecommendGoodsRecord, SetGoodsCarReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
+import { GOODS_COLUMNS, goodsRecord, isOrdinary } from './goodsRecords.ts'
+import { mediaUrl } from './media.ts'
+import { formatCents } from './money.ts'
 import { Refusal } from './refusal.ts'
 
 /** The most pieces one cart line holds, as the cart's stepper allows. */
 export const CART_LINE_MAX = 100
 /** `sku_id` of a line whose goods has no SKUs. */
 export const NO_SKU = 0
+
+const NO_LINE = '购物车商品不存在'
 
 /** The shoppers' server carts. */
 export class CartService {
@@ -36,6 +41,62 @@ export class CartService {
     if (!line)
       throw new Refusal(`该商品在购物车中最多${CART_LINE_MAX}件`)
     return { cart_id: line.id, num: line.num }
+  }
+
+  /** The user's lines, oldest first, with their goods' current prices (the SKU's, for a line with one). */
+  async lines(userId: number, origin: string): Promise<CartLineRecord[]> {
+    const rows = await this.db.selectFrom('cart')
+      .innerJoin('goods', 'goods.id', 'cart.goods_id')
+      .leftJoin('goods_sku', join => join.onRef('goods_sku.id', '=', 'cart.sku_id').onRef('goods_sku.goods_id', '=', 'cart.goods_id'))
+      .select(['cart.id', 'cart.goods_id', 'cart.sku_id', 'cart.num', 'goods.title', 'goods.img', 'goods.buy_num',
+        'goods.money_cents', 'goods.price_cents', 'goods_sku.title as sku_title', 'goods_sku.money_cents as sku_cents'])
+      .where('cart.user_id', '=', userId).orderBy('cart.id').execute()
+    return rows.map(row => ({
+      id: row.id,
+      goods_id: row.goods_id,
+      sku_id: row.sku_id === NO_SKU ? '' : row.sku_id,
+      img: mediaUrl(origin, row.img),
+      title: row.sku_title ? `${row.title} ${row.sku_title}` : row.title,
+      buy_num: row.buy_num,
+      money: formatCents(row.sku_cents ?? row.money_cents),
+      price: formatCents(row.price_cents),
+      num: row.num,
+    }))
+  }
+
+  /**
+   * One piece more or less on one of the user's lines, within 1 to the
+   * maximum; a step past a bound leaves the line as it is and says so.
+   */
+  async step(userId: number, lineId: number, by: 1 | -1): Promise<SetGoodsCarReply> {
+    const line = await this.db.updateTable('cart')
+      .set(eb => ({ num: eb('num', '+', by), updated_at: this.now() }))
+      .where('id', '=', lineId).where('user_id', '=', userId)
+      .where('num', by > 0 ? '<' : '>', by > 0 ? CART_LINE_MAX : 1)
+      .returning('num').executeTakeFirst()
+    if (line)
+      return { num: line.num }
+    const unchanged = await this.db.selectFrom('cart').select('num')
+      .where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst()
+    if (!unchanged)
+      throw new Refusal(NO_LINE)
+    return { num: unchanged.num }
+  }
+
+  /** Removes the user's lines among `lineIds`; ids of other users' lines remove nothing. */
+  async remove(userId: number, lineIds: number[]): Promise<void> {
+    const removed = await this.db.deleteFrom('cart').where('user_id', '=', userId).where('id', 'in', lineIds).executeTakeFirst()
+    if (removed.numDeletedRows === 0n)
+      throw new Refusal(NO_LINE)
+  }
+
+  /** Goods shown below the cart: the shop's recommended ordinary goods, each with the SKU a tap adds. */
+  async recommended(origin: string, limit = 6): Promise<RecommendGoodsRecord[]> {
+    const rows = await this.db.selectFrom('goods').select(GOODS_COLUMNS)
+      .select(eb => eb.selectFrom('goods_sku').select('goods_sku.id').whereRef('goods_sku.goods_id', '=', 'goods.id')
+        .orderBy('goods_sku.sort').orderBy('goods_sku.id').limit(1).as('first_sku'))
+      .where(isOrdinary).orderBy('goods.sort', 'desc').orderBy('goods.id').limit(limit).execute()
+    return rows.map(row => ({ ...goodsRecord(row, origin), sku_id: row.is_sku === 2 || row.first_sku === null ? '' : row.first_sku }))
   }
 
   private async skuOf(goodsId: number, skuId: number | undefined): Promise<number> {

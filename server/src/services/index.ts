@@ -1,8 +1,10 @@
 import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import { AccountService } from './accounts.ts'
+import { AddressService } from './addresses.ts'
 import { CartService } from './cart.ts'
 import { CatalogueService } from './catalogue.ts'
+import { CheckoutService } from './checkout.ts'
 import { FlashSaleService } from './flashSale.ts'
 import { GroupBuyService } from './groupBuy.ts'
 import { NewUserGoodsService } from './newUserGoods.ts'
@@ -28,6 +30,8 @@ export interface Services {
   groupBuys: GroupBuyService
   newUserGoods: NewUserGoodsService
   cart: CartService
+  addresses: AddressService
+  checkout: CheckoutService
   searchHistory: SearchHistoryService
 }
 
@@ -37,6 +41,8 @@ export function createServices(db: Db, settings: Settings): Services {
   const tokens = new TokenService(db, settings.tokenDays)
   const sms = new SmsService(db)
   const wechat = new WechatSandbox(db)
+  const addresses = new AddressService(db)
+  const checkout = new CheckoutService(db, payments, addresses)
   return {
     db,
     settings,
@@ -51,6 +57,8 @@ export function createServices(db: Db, settings: Settings): Services {
     groupBuys: new GroupBuyService(db),
     newUserGoods: new NewUserGoodsService(db),
     cart: new CartService(db),
+    addresses,
+    checkout,
     searchHistory: new SearchHistoryService(db),
   }
 }

@@ -196,7 +196,8 @@ export class PaymentService {
     if (!parsed.success)
       throw new Refusal('支付通知格式有误')
     const { sign, ...fields } = parsed.data
-    if (!verifyFields(fields, sign, this.settings.payProviderKey))
+    // Without a provider key anyone could sign a notification: then none is believed.
+    if (!this.settings.payProviderKey || !verifyFields(fields, sign, this.settings.payProviderKey))
       throw new Refusal('支付通知签名无效')
     return inTransaction(this.db, async (trx) => {
       const payment = await trx.selectFrom('payments').selectAll()

@@ -1,0 +1,248 @@
+import type { CheckoutLineRecord, PaymentReply, PayType } from '@velnaro/contract'
+import type { Db } from '../db/database.ts'
+import type { AddressService } from './addresses.ts'
+import type { PaymentService } from './payments.ts'
+import { rollWindow } from './flashSale.ts'
+import { mediaUrl } from './media.ts'
+import { formatCents } from './money.ts'
+import { chinaTime, randomHex } from './payments.ts'
+import { Refusal } from './refusal.ts'
+import { inTransaction } from './transaction.ts'
+
+/** Order status codes this area writes; the order list knows them all. */
+export const ORDER_GROUP_OPEN = 0
+export const ORDER_UNPAID = 1
+export const ORDER_PAID = 2
+
+/** The payments purpose whose `reference` is an order id. */
+export const ORDER_PURPOSE = 'goods_order'
+
+/** What is to be bought: the cart lines named (kind 1), or one goods (kinds 2 to 4). */
+export type Purchase =
+  | { kind: 1, cartIds: number[] }
+  | { kind: 2 | 3 | 4, goodsId: number, skuId: number | undefined, num: number, isTuan: 1 | 2 }
+
+/** A line priced by the shop from its own records. */
+export interface PricedLine {
+  goodsId: number
+  /** 0 for goods without SKUs. */
+  skuId: number
+  title: string
+  skuTitle: string
+  /** Stored media path. */
+  img: string
+  moneyCents: number
+  priceCents: number
+  num: number
+}
+
+export interface OrderChoices {
+  payType: PayType
+  takeTime: string
+  addressId: number
+  message: string
+}
+
+export function lineRecord(line: PricedLine, origin: string): CheckoutLineRecord {
+  return {
+    goods_id: line.goodsId,
+    sku_id: line.skuId === 0 ? '' : line.skuId,
+    img: mediaUrl(origin, line.img),
+    title: line.skuTitle ? `${line.title} ${line.skuTitle}` : line.title,
+    money: formatCents(line.moneyCents),
+    price: formatCents(line.priceCents),
+    num: line.num,
+  }
+}
+
+export function totalCents(lines: PricedLine[]): number {
+  return lines.reduce((sum, line) => sum + line.moneyCents * line.num, 0)
+}
+
+/**
+ * Checkout: prices a purchase from the shop's own goods, and makes the order
+ * in one transaction with its stock, its cart lines and, for the balance,
+ * its payment. WeChat Pay and Alipay orders are paid only by the provider's
+ * signed notification.
+ */
+export class CheckoutService {
+  constructor(
+    private readonly db: Db,
+    private readonly payments: PaymentService,
+    private readonly addresses: AddressService,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    payments.onPaid(ORDER_PURPOSE, async (payment, trx) => {
+      const order = await trx.selectFrom('orders').select(['id', 'total_cents', 'is_tuan', 'kind'])
+        .where('id', '=', Number(payment.reference)).where('status', '=', ORDER_UNPAID).executeTakeFirst()
+      if (!order || order.total_cents !== payment.amountCents)
+        throw new Refusal('订单状态有误')
+      await this.markPaid(order, trx)
+    })
+  }
+
+  async price(userId: number, purchase: Purchase, db: Db = this.db): Promise<PricedLine[]> {
+    if (purchase.kind === 1)
+      return this.cartLines(userId, purchase.cartIds, db)
+    const goods = await db.selectFrom('goods')
+      .leftJoin('flash_goods', 'flash_goods.goods_id', 'goods.id')
+      .leftJoin('group_goods', 'group_goods.goods_id', 'goods.id')
+      .select(['goods.id', 'goods.title', 'goods.img', 'goods.money_cents', 'goods.price_cents', 'goods.is_sku',
+        'flash_goods.money_cents as flash_cents', 'flash_goods.sale_id', 'group_goods.money_cents as group_cents'])
+      .where('goods.id', '=', purchase.goodsId).executeTakeFirst()
+    if (!goods)
+      throw new Refusal('商品不存在')
+    const sku = goods.is_sku === 2 ? undefined : await this.sku(goods.id, purchase.skuId, db)
+    let moneyCents = sku?.money_cents ?? goods.money_cents
+    if (purchase.kind === 2 && goods.sale_id !== null)
+      throw new Refusal('秒杀商品请在秒杀活动中购买')
+    if (purchase.kind === 3) {
+      if (goods.group_cents === null)
+        throw new Refusal('该商品不参加拼团')
+      moneyCents = goods.group_cents
+    }
+    if (purchase.kind === 4) {
+      if (goods.flash_cents === null || goods.sale_id === null)
+        throw new Refusal('该商品不参加秒杀')
+      await this.saleRunning(goods.sale_id, db)
+      moneyCents = goods.flash_cents
+    }
+    return [{
+      goodsId: goods.id,
+      skuId: sku?.id ?? 0,
+      title: goods.title,
+      skuTitle: sku?.title ?? '',
+      img: goods.img,
+      moneyCents,
+      priceCents: goods.price_cents,
+      num: purchase.num,
+    }]
+  }
+
+  /** Makes the order and, for the balance, pays it; for WeChat Pay and Alipay replies with what the bridge needs. */
+  async place(userId: number, purchase: Purchase, choices: OrderChoices): Promise<PaymentReply> {
+    return inTransaction(this.db, async (trx) => {
+      const address = await this.addresses.own(userId, choices.addressId, trx)
+      const lines = await this.price(userId, purchase, trx)
+      const total = totalCents(lines)
+      for (const line of lines) {
+        // Guarded by the stock itself, so that orders at the same moment never sell what is not there.
+        const taken = await trx.updateTable('goods')
+          .set(eb => ({ stock: eb('stock', '-', line.num), buy_num: eb('buy_num', '+', line.num) }))
+          .where('id', '=', line.goodsId).where('stock', '>=', line.num).executeTakeFirst()
+        if (taken.numUpdatedRows === 0n)
+          throw new Refusal(`库存不足：${line.title}`)
+      }
+      const now = this.now()
+      const orderNo = `${chinaTime(now).replace(/\D/g, '')}${randomHex(4)}`
+      const isTuan = purchase.kind === 1 ? 2 : purchase.isTuan
+      const order = await trx.insertInto('orders').values({
+        order_no: orderNo,
+        user_id: userId,
+        kind: purchase.kind,
+        is_tuan: isTuan,
+        status: ORDER_UNPAID,
+        pay_type: choices.payType,
+        address_id: address.id,
+        receiver_name: address.name,
+        receiver_phone: address.phone,
+        province: address.province,
+        city: address.city,
+        area: address.area,
+        address: address.address,
+        longitude: address.longitude,
+        latitude: address.latitude,
+        take_time: choices.takeTime,
+        message: choices.message,
+        goods_cents: total,
+        total_cents: total,
+        created_at: now,
+      }).returning(['id', 'kind', 'is_tuan', 'total_cents']).executeTakeFirstOrThrow()
+      await trx.insertInto('order_goods').values(lines.map(line => ({
+        order_id: order.id,
+        goods_id: line.goodsId,
+        sku_id: line.skuId,
+        title: line.title,
+        sku_title: line.skuTitle,
+        img: line.img,
+        money_cents: line.moneyCents,
+        price_cents: line.priceCents,
+        num: line.num,
+      }))).execute()
+      if (purchase.kind === 1)
+        await trx.deleteFrom('cart').where('user_id', '=', userId).where('id', 'in', purchase.cartIds).execute()
+      const made = { order_id: order.id, order_no: orderNo }
+      if (choices.payType === 2) {
+        await this.payFromBalance(userId, order, trx)
+        return { ...made, paid: true as const }
+      }
+      const subject = lines.length === 1 ? lines[0]!.title : `${lines[0]!.title}等${lines.length}件商品`
+      const params = await this.payments.create({
+        provider: choices.payType === 1 ? 'wxpay' : 'alipay',
+        purpose: ORDER_PURPOSE,
+        reference: String(order.id),
+        subject,
+        amountCents: total,
+      }, trx)
+      return { ...made, ...params }
+    })
+  }
+
+  /** One statement that cannot take the balance below 0, however many payments run at once. */
+  async payFromBalance(userId: number, order: { id: number, total_cents: number, is_tuan: number, kind: number }, trx: Db): Promise<void> {
+    const charged = await trx.updateTable('users')
+      .set(eb => ({ balance_cents: eb('balance_cents', '-', order.total_cents) }))
+      .where('id', '=', userId).where('balance_cents', '>=', order.total_cents).executeTakeFirst()
+    if (charged.numUpdatedRows === 0n)
+      throw new Refusal('余额不足')
+    await this.markPaid(order, trx)
+  }
+
+  private async markPaid(order: { id: number, is_tuan: number, kind: number }, trx: Db): Promise<void> {
+    // A group purchase waits for its group before it is delivered.
+    const status = order.kind === 3 && order.is_tuan === 1 ? ORDER_GROUP_OPEN : ORDER_PAID
+    await trx.updateTable('orders').set({ status, paid_at: this.now() })
+      .where('id', '=', order.id).where('status', '=', ORDER_UNPAID).execute()
+  }
+
+  private async cartLines(userId: number, cartIds: number[], db: Db): Promise<PricedLine[]> {
+    const rows = await db.selectFrom('cart')
+      .innerJoin('goods', 'goods.id', 'cart.goods_id')
+      .leftJoin('goods_sku', join => join.onRef('goods_sku.id', '=', 'cart.sku_id').onRef('goods_sku.goods_id', '=', 'cart.goods_id'))
+      .select(['cart.id as cart_id', 'cart.num', 'cart.sku_id', 'goods.id', 'goods.title', 'goods.img', 'goods.money_cents',
+        'goods.price_cents', 'goods_sku.title as sku_title', 'goods_sku.money_cents as sku_cents'])
+      .where('cart.user_id', '=', userId).where('cart.id', 'in', cartIds)
+      .orderBy('cart.id').execute()
+    // Only the user's own lines are found; one missing means a stale or foreign id.
+    if (rows.length !== cartIds.length)
+      throw new Refusal('购物车商品已变化，请刷新购物车')
+    return rows.map(row => ({
+      goodsId: row.id,
+      skuId: row.sku_id,
+      title: row.title,
+      skuTitle: row.sku_title ?? '',
+      img: row.img,
+      moneyCents: row.sku_cents ?? row.money_cents,
+      priceCents: row.price_cents,
+      num: row.num,
+    }))
+  }
+
+  private async sku(goodsId: number, skuId: number | undefined, db: Db) {
+    const sku = skuId === undefined
+      ? undefined
+      : await db.selectFrom('goods_sku').select(['id', 'title', 'money_cents'])
+          .where('id', '=', skuId).where('goods_id', '=', goodsId).executeTakeFirst()
+    if (!sku)
+      throw new Refusal('商品无规格，请重新选择！')
+    return sku
+  }
+
+  /** Read through the caller's transaction: on SQLite a second connection would wait for it forever. */
+  private async saleRunning(saleId: number, db: Db): Promise<void> {
+    const now = this.now()
+    const sale = await db.selectFrom('flash_sales').selectAll().where('id', '=', saleId).executeTakeFirst()
+    if (!sale || rollWindow(sale, now).starts_at > now)
+      throw new Refusal('秒杀尚未开始')
+  }
+}
