@@ -1,6 +1,7 @@
+import type { GoodsListReply } from '@velnaro/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { browserIt, currentPage, DEMO_PASSWORD, DEMO_PHONE, openPhone, smsCodeFor } from './support.ts'
+import { browserIt, callShop, currentPage, DEMO_PASSWORD, DEMO_PHONE, expectReadableDialog, expectReadableToast, openPhone, smsCodeFor } from './support.ts'
 
 const HOME = 'pages/index/index'
 
@@ -17,11 +18,13 @@ async function tickConsent(page: Page) {
 }
 
 /** The code the sandbox "sent" for this tap: the log line appears once the server has answered. */
-async function requestCode(page: Page, phone: string): Promise<string> {
+async function requestCode(page: Page, phone: string, loading?: string): Promise<string> {
   const before = smsCodeFor(phone)
   await currentPage(page).getByRole('button', { name: '获取验证码' }).click()
+  if (loading)
+    await expectReadableToast(page, loading)
   await expect.poll(() => smsCodeFor(phone)).not.toBe(before)
-  await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
+  await expectReadableToast(page, '验证码已发送')
   return smsCodeFor(phone)!
 }
 
@@ -32,9 +35,8 @@ async function storedToken(page: Page): Promise<string> {
 describe('accounts', () => {
   browserIt('registers a new phone with its texted code, logs in and lands on the home tab', async () => {
     const phone = `139${String(Date.now()).slice(-8)}`
-    const { page, close } = await openPhone('/#/pages/login/login')
+    const { page, close } = await openPhone('/#/pages/login/register')
     try {
-      await currentPage(page).getByRole('button', { name: '注册账号' }).click()
       await onPage(page, 'pages/login/register')
       const codeButton = currentPage(page).getByRole('button', { name: '获取验证码' })
       await field(page, '请输入手机号').fill(phone.slice(0, 10))
@@ -44,7 +46,12 @@ describe('accounts', () => {
       await field(page, '请输入密码').fill('fresh-fruit1')
       expect(await field(page, '请输入密码').getAttribute('type')).toBe('password')
       await field(page, '请再次输入密码').fill('fresh-fruit1')
-      const code = await requestCode(page, phone)
+      // Held back a moment so the loading indicator can be read before the reply replaces it.
+      await page.route('**/api/sendPhone', async (route) => {
+        await new Promise(resolve => setTimeout(resolve, 800))
+        await route.continue()
+      })
+      const code = await requestCode(page, phone, '正在获取验证码')
       await expect.poll(() => currentPage(page).locator('.sms-code').textContent()).toMatch(/秒后重新获取/)
       await field(page, '请输入验证码').fill(code)
       await tickConsent(page)
@@ -52,14 +59,14 @@ describe('accounts', () => {
 
       // A login page opens on top of the registration page.
       await onPage(page, 'pages/login/login')
-      expect(await page.locator('.page-view').count()).toBe(3)
+      expect(await page.locator('.page-view').count()).toBe(2)
       await field(page, '请输入手机号').fill(phone)
       await field(page, '请输入密码').fill('fresh-fruit1')
       await tickConsent(page)
       await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
       await onPage(page, HOME)
       expect(await storedToken(page)).not.toBe('')
-      await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('登陆成功！')
+      await expectReadableToast(page, '登陆成功！')
       // The password went to the secure store: local storage holds only its ciphertext.
       const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
       expect(stored).toContain('secure:password')
@@ -74,13 +81,13 @@ describe('accounts', () => {
     const { page, close } = await openPhone()
     try {
       await page.getByRole('search').click()
-      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+      await (await expectReadableDialog(page, '提示')).getByRole('button', { name: '确定' }).click()
       await onPage(page, 'pages/login/login')
       await field(page, '请输入手机号').fill(DEMO_PHONE)
       await field(page, '请输入密码').fill('wrong-password')
       await tickConsent(page)
       await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
-      await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('手机号或密码错误')
+      await expectReadableToast(page, '手机号或密码错误')
       await field(page, '请输入密码').fill(DEMO_PASSWORD)
       await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
       await onPage(page, HOME)
@@ -90,6 +97,31 @@ describe('accounts', () => {
       await onPage(page, 'pages/search/search')
       await page.waitForTimeout(300)
       expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    }
+    finally {
+      await close()
+    }
+  })
+
+  browserIt('a cold start on the login page: a refusal and the welcome are readable, and so is the cart toast of a goods opened next', async () => {
+    const { page, close } = await openPhone('/#/pages/login/login')
+    try {
+      await field(page, '请输入手机号').fill(DEMO_PHONE)
+      await field(page, '请输入密码').fill('wrong-password')
+      await tickConsent(page)
+      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      await expectReadableToast(page, '手机号或密码错误')
+      await field(page, '请输入密码').fill(DEMO_PASSWORD)
+      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      await expectReadableToast(page, '登陆成功！')
+      await onPage(page, HOME)
+
+      const { data } = await callShop<GoodsListReply>('/api/index/goods', { page: 1, keyword: '' })
+      const plain = data.goods.slice(0, 4).find(item => item.is_sku === 2)!
+      await currentPage(page).locator('.commodity-card', { hasText: plain.title }).first().click()
+      await onPage(page, 'pages/shopping/commodityDetails')
+      await currentPage(page).getByRole('button', { name: '加入购物车' }).click()
+      await expectReadableToast(page, '添加成功！')
     }
     finally {
       await close()
@@ -111,7 +143,7 @@ describe('accounts', () => {
       await field(page, '请输入验证码').fill(await requestCode(page, phone))
       await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
       // The server binds only an identity that matches its authorisation code exactly, "&" and "%" included.
-      await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('绑定成功')
+      await expectReadableToast(page, '绑定成功')
       await onPage(page, HOME)
       expect(await storedToken(page)).not.toBe('')
       expect(await page.locator('.page-view').count()).toBe(1)

@@ -1,16 +1,12 @@
-import type { BannerReply, GoodsListReply } from '@velnaro/contract'
+import type { BannerReply, CateReply, GoodsListReply } from '@velnaro/contract'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, demoToken, openPhone } from './support.ts'
+import { browserIt, callShop, currentPage, demoToken, expectReadableToast, openPhone } from './support.ts'
 
 /** Exact cents of a decimal price text, so the expected total carries no float residue. */
 function times(money: string, num: number): string {
   const [whole = '0', part = ''] = money.split('.')
   const cents = (Number(whole) * 100 + Number(part.padEnd(2, '0').slice(0, 2))) * num
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-}
-
-function toastText(page: import('playwright-core').Page) {
-  return page.locator('.van-toast__text:visible').textContent()
 }
 
 describe('catalogue', () => {
@@ -29,7 +25,7 @@ describe('catalogue', () => {
       await expect.poll(() => details.locator('.details__title').textContent()).toBe(goods!.title)
 
       await details.getByRole('button', { name: '加入购物车' }).click()
-      await expect.poll(() => toastText(page)).toBe('添加成功！')
+      await expectReadableToast(page, '添加成功！')
 
       await details.getByRole('button', { name: '立即购买' }).click()
       const sheet = details.locator('.sheet')
@@ -57,13 +53,13 @@ describe('catalogue', () => {
       await search.locator('.title-bar__input').fill('苹果')
       await search.getByRole('button', { name: '搜索', exact: true }).click()
       await expect.poll(() => search.locator('.search-card').count()).toBeGreaterThan(0)
-      for (const title of await search.locator('.search-card__title').allTextContents())
+      for (const title of await search.locator('.search-card .goods-tile__title').allTextContents())
         expect(title).toContain('苹果')
       await expect.poll(() => search.locator('.search__chip-text', { hasText: '苹果' }).count()).toBeGreaterThan(0)
 
       await search.getByRole('button', { name: '删除历史' }).click()
       await search.getByRole('button', { name: '删除苹果' }).click()
-      await expect.poll(() => toastText(page)).toBe('删除成功！')
+      await expectReadableToast(page, '删除成功！')
       await expect.poll(() => search.getByRole('button', { name: '删除苹果' }).count()).toBe(0)
     }
     finally {
@@ -94,6 +90,25 @@ describe('catalogue', () => {
     }
   })
 
+  browserIt('a cold start on the category tab: "加入购物车" on a goods without SKUs says so readably', async () => {
+    const phone = await openPhone('/#/pages/category/category', { token: await demoToken() })
+    const { page } = phone
+    try {
+      const category = currentPage(page)
+      await expect.poll(() => category.locator('.cate-goods').count()).toBeGreaterThan(0)
+      // The tab shows the first category's goods, as it asks once it knows the categories.
+      const { data: tree } = await callShop<CateReply>('/api/goods/cate', { cate_id1: '', cate_id2: '' })
+      const { data } = await callShop<CateReply>('/api/goods/cate', { cate_id1: tree.cate[0]!.id, cate_id2: '' })
+      const plain = data.goods.find(goods => goods.is_sku === 2)
+      expect(plain, 'a goods without SKUs in the first category').toBeDefined()
+      await category.locator('.cate-goods', { hasText: plain!.title }).getByRole('button', { name: '加入购物车' }).click()
+      await expectReadableToast(page, '添加成功！')
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
   browserIt('refuses to put a flash-sale goods into the cart', async () => {
     const phone = await openPhone('/', { token: await demoToken() })
     const { page } = phone
@@ -105,7 +120,7 @@ describe('catalogue', () => {
       const details = currentPage(page)
       await expect.poll(() => details.getByText('距秒杀结束').count()).toBe(1)
       await details.getByRole('button', { name: '加入购物车' }).click()
-      await expect.poll(() => toastText(page)).toBe('秒杀商品不能加入购物车！')
+      await expectReadableToast(page, '秒杀商品不能加入购物车！')
     }
     finally {
       await phone.close()

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import { pageTable } from '../app/src/pageTable.ts'
-import { browserIt, callShop, currentPage, demoToken, openPhone, shopUrl } from './support.ts'
+import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, openPhone, shopUrl } from './support.ts'
 
 describe('app shell', () => {
   browserIt('opens on the home tab without asking anyone to log in', async () => {
@@ -146,9 +146,8 @@ describe('login prompt', () => {
     const { page } = phone
     try {
       await page.getByRole('search').click()
-      const dialog = page.locator('.van-dialog')
-      await expect.poll(() => dialog.textContent()).toContain('请前往登陆！')
-      expect(await dialog.locator('.van-dialog__header').textContent()).toBe('提示')
+      const dialog = await expectReadableDialog(page, '提示')
+      expect(await dialog.locator('.van-dialog__message').textContent()).toBe('请前往登陆！')
       expect(await page.locator('.van-toast:visible').count()).toBe(0)
       await dialog.getByRole('button', { name: '取消' }).click()
       await expect.poll(() => dialog.isVisible()).toBe(false)

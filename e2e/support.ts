@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import fs from 'node:fs'
 import { chromium } from 'playwright-core'
-import { afterAll, inject, it } from 'vitest'
+import { afterAll, expect, inject, it } from 'vitest'
 import { chromiumArgs } from './chromium.ts'
 
 export const shopUrl = inject('shopUrl')
@@ -85,4 +85,83 @@ export function serverLog(): string[] {
 export function smsCodeFor(phone: string): string | undefined {
   const pattern = new RegExp(`^SMS ${phone} (\\d{6})$`)
   return serverLog().map(line => pattern.exec(line)?.[1]).filter(Boolean).at(-1)
+}
+
+/** What a shopper sees of one piece of text: whether it is on screen, and its contrast against what is behind it. */
+interface Seen { text: string, contrast: number, width: number, borders: number }
+
+/**
+ * Measures, in the page, the first visible element matching `selector` whose
+ * own text (or that of `textSelector` inside it) is `text`, once it has faded
+ * fully in. The text's colour is laid over the backgrounds behind it, from the
+ * element up to the first opaque one (the page's white when none is), and
+ * compared as WCAG contrast.
+ */
+async function measure(page: Page, selector: string, textSelector: string, text: string): Promise<Seen> {
+  const handle = await page.waitForFunction(({ selector, textSelector, text }) => {
+    type Rgba = [number, number, number, number]
+    const parse = (value: string): Rgba => {
+      const parts = value.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0]
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1]
+    }
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3] + below[3] * (1 - top[3])
+      const mix = (i: number) => a === 0 ? 0 : (top[i]! * top[3] + below[i]! * below[3] * (1 - top[3])) / a
+      return [mix(0), mix(1), mix(2), a]
+    }
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+    }
+    for (const box of document.querySelectorAll<HTMLElement>(selector)) {
+      const label = box.querySelector<HTMLElement>(textSelector) ?? box
+      const rect = box.getBoundingClientRect()
+      if ((label.textContent ?? '').trim() !== text || rect.width === 0 || rect.height === 0)
+        continue
+      let opacity = 1
+      for (let node: HTMLElement | null = label; node; node = node.parentElement) {
+        const style = getComputedStyle(node)
+        if (style.visibility === 'hidden' || style.display === 'none')
+          opacity = 0
+        opacity *= Number(style.opacity)
+      }
+      if (opacity < 0.99)
+        return false
+      const layers: Rgba[] = []
+      for (let node: HTMLElement | null = label; node; node = node.parentElement) {
+        const colour = parse(getComputedStyle(node).backgroundColor)
+        layers.push(colour)
+        if (colour[3] >= 1)
+          break
+      }
+      const background = layers.reduceRight<Rgba>((below, top) => over(top, below), [255, 255, 255, 1])
+      const ink = over(parse(getComputedStyle(label).color), background)
+      const [light, dark] = [luminance(ink), luminance(background)].sort((a, b) => b - a) as [number, number]
+      const borders = [...box.querySelectorAll<HTMLElement>('button')]
+        .reduce((sum, button) => sum + Number.parseFloat(getComputedStyle(button).borderTopWidth), 0)
+      return { text, contrast: (light + 0.05) / (dark + 0.05), width: box.offsetWidth, borders }
+    }
+    return false
+  }, { selector, textSelector, text }, { timeout: 5000, polling: 25 })
+  return handle.jsonValue() as Promise<Seen>
+}
+
+/** A toast (or the loading indicator) showing `text`, readable: contrast at least 4.5 against its background. */
+export async function expectReadableToast(page: Page, text: string): Promise<void> {
+  const seen = await measure(page, '.van-toast', '.van-toast__text', text)
+  expect(seen.contrast, `contrast of the toast "${text}"`).toBeGreaterThanOrEqual(4.5)
+}
+
+/**
+ * A dialog titled `title`, readable (its title at contrast 4.5 or more), at the
+ * kit's full dialog width and with borderless buttons; resolves with it for
+ * the test to go on (tap a button).
+ */
+export async function expectReadableDialog(page: Page, title: string): Promise<Locator> {
+  const seen = await measure(page, '.van-dialog', '.van-dialog__header', title)
+  expect(seen.contrast, `contrast of the dialog "${title}"`).toBeGreaterThanOrEqual(4.5)
+  const fullWidth = await page.evaluate(() => Math.min(320, window.innerWidth * 0.9))
+  expect(seen.width, `width of the dialog "${title}"`).toBeGreaterThanOrEqual(fullWidth - 1)
+  expect(seen.borders, `borders of the dialog's buttons`).toBe(0)
+  return page.locator('.van-dialog:visible')
 }

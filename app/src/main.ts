@@ -13,6 +13,7 @@ import { startRuntime } from './runtime/start.ts'
 import { createWebStorage } from './runtime/storage.ts'
 import { createKitUi } from './runtime/ui.ts'
 import './styles/base.css'
+import './styles/tokens.css'
 
 const app = createApp(App)
 const ui = createKitUi()

@@ -1,6 +1,6 @@
 import type { PageRow, TabBarSettings, WindowDefaults } from './runtime/settings.ts'
 
-const SEARCH_BAR = '#FF6011'
+const SEARCH_BAR = 'var(--velnaro-brand)'
 
 /** The page table, in order; the first page is the entry page. */
 export const pageTable: PageRow[] = [
@@ -75,7 +75,7 @@ export const windowDefaults: WindowDefaults = {
 
 export const tabBar: TabBarSettings = {
   color: '#999999',
-  selectedColor: '#FF6010',
+  selectedColor: 'var(--velnaro-accent)',
   backgroundColor: '#FFFFFF',
   list: [
     { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/img/tabBar/home.png', selectedIconPath: 'static/img/tabBar/home_active.png' },

@@ -28,7 +28,6 @@ export function createKitUi(): Ui {
         message: options.content,
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#FF6010',
       }).then(() => true, () => false)
     },
     showLoading(text) {

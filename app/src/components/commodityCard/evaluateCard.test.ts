@@ -12,7 +12,7 @@ describe('evaluateCard', () => {
     expect(wrapper.text()).toContain('2026-12-01 10:20')
     expect(wrapper.text()).toContain('很新鲜')
     expect(wrapper.findAll('.evaluate-card__star')).toHaveLength(3)
-    expect(wrapper.find('.evaluate-card__star path').attributes('fill')).toBe('#FF4E01')
+    expect(wrapper.find('.evaluate-card__star path').attributes('fill')).toBe('currentColor')
     const photos = wrapper.findAll('.evaluate-card__photo')
     expect(photos.map(p => p.attributes('src'))).toEqual(review.imgurl)
     await photos[2]!.trigger('click')

@@ -1,7 +1,8 @@
 import { alreadyReported } from '../../api/reported.ts'
 import type { CategoryRecord, CateReply, CateRequest, GoodsRecord, SubCategoryRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { chooseCategory, keepSecond, storedCategory } from './categoryChoice.ts'
 
@@ -11,31 +12,30 @@ import { chooseCategory, keepSecond, storedCategory } from './categoryChoice.ts'
  * category the home page's shortcut stored.
  */
 export function createCategoryPage(ctx: PageContext) {
+  // One page of goods per choice; only the reply to the latest choice may fill it.
+  const list = reactive(createPagedList<GoodsRecord>())
   const state = reactive({
     keyword: '',
     cate: [] as CategoryRecord[],
     secondCate: [] as SubCategoryRecord[],
     cateQuery: { cate_id1: '', cate_id2: '' } as CateRequest,
     currentIndex: {} as Partial<CategoryRecord>,
-    goodsList: [] as GoodsRecord[],
+    goodsList: computed(() => list.items),
     /** Whether a reply has come, so "暂无商品" is not shown while the first one is on its way. */
     loaded: false,
   })
 
-  // Only the reply to the latest request may fill the page: an older one would undo a newer choice.
-  let latest = 0
-
   function ask(then?: (reply: CateReply, asked: CateRequest) => void) {
     const request = { ...state.cateQuery }
-    const turn = ++latest
+    const ticket = refresh(list, { clear: false })
     ctx.api.CategoryApi.cate(request).then((reply) => {
-      if (turn !== latest)
+      // An older reply would undo a newer choice.
+      if (!receive(list, ticket, reply.goods ?? [], true))
         return
       state.cate = reply.cate ?? []
-      state.goodsList = reply.goods ?? []
       state.loaded = true
       then?.(reply, request)
-    }, alreadyReported)
+    }, () => fail(list, ticket))
   }
 
   function mark(chosen: CategoryRecord) {

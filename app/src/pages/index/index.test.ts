@@ -168,8 +168,8 @@ describe('home pull-down refresh', () => {
     expect(nav).toEqual([{ op: 'stopPullDownRefresh' }])
     expect(page.state.goodsList).toEqual([])
     expect(page.state.searchQuery.page).toBe(1)
-    // The foot keeps its state until page 1 is back.
-    expect(page.state.loadmore.status).toBe('nomore')
+    // The list starts again: its foot no longer says the end was reached.
+    expect(page.state.loadmore.status).toBe('loadmore')
     await settle()
     expect(ids(page.state.goodsList)).toEqual([11, 12])
     expect(page.state.loadmore.status).toBe('loadmore')

@@ -1,8 +1,9 @@
 import { alreadyReported } from '../../api/reported.ts'
 import type { AdvertRecord, CategoryRecord, GoodsPageRequest, GoodsRecord, NewUserGoodsRequest, OfferType, PromoTileRecord } from '@velnaro/contract'
-import type { LoadMoreStatus } from '../../components/loadMore/status.ts'
 import type { PageContext } from '../../runtime/context.ts'
+import type { PageTicket } from '../../lists/pagedList.ts'
 import { computed, reactive, toRaw } from 'vue'
+import { askNext, createPagedList, fail, footStatus, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { bannerPicture, pairRows, residueSeconds, splitCategories } from './homeFeed.ts'
 
@@ -15,6 +16,7 @@ const CATEGORY_TAB = '/pages/category/category'
  * panels; the list keeps what it holds until a pull-down refresh.
  */
 export function createIndexPage(ctx: PageContext) {
+  const list = reactive(createPagedList<GoodsRecord>())
   const state = reactive({
     advert: [] as AdvertRecord[],
     cateList1: [] as CategoryRecord[],
@@ -29,9 +31,9 @@ export function createIndexPage(ctx: PageContext) {
     newPeopleQuery: { token: '', cate_id: '', page: 1 } as NewUserGoodsRequest,
     newPeopleData: [] as PromoTileRecord[],
     searchQuery: { page: 1, keyword: '' } as GoodsPageRequest,
-    goodsList: [] as GoodsRecord[],
-    reachBottomState: false,
-    loadmore: { status: 'loadmore' as LoadMoreStatus },
+    goodsList: computed(() => list.items),
+    reachBottomState: computed(() => list.status === 'done'),
+    loadmore: { status: computed(() => footStatus(list)) },
   })
 
   const view = reactive({
@@ -40,10 +42,6 @@ export function createIndexPage(ctx: PageContext) {
     showBanner: computed(() => state.imgurls !== '' || !state.bannerLoaded),
     flashSeconds: computed(() => residueSeconds(state.residue)),
   })
-
-  // A refresh starts a new list; replies to requests of an older one are dropped.
-  let listGeneration = 0
-  let pageOutstanding = false
 
   function loadBanner() {
     ctx.api.HomeApi.banner().then((reply) => {
@@ -67,50 +65,30 @@ export function createIndexPage(ctx: PageContext) {
     }, alreadyReported)
   }
 
-  function loadPage() {
-    const generation = listGeneration
-    pageOutstanding = true
-    ctx.api.HomeApi.search({ ...state.searchQuery }).then((reply) => {
-      if (generation !== listGeneration)
-        return
-      pageOutstanding = false
-      const goods = reply.goods ?? []
-      state.goodsList.push(...goods)
-      state.reachBottomState = goods.length === 0
-      state.loadmore.status = goods.length === 0 ? 'nomore' : 'loadmore'
-    }, () => {
-      if (generation !== listGeneration)
-        return
-      pageOutstanding = false
-      // Step back so the failed page is asked for again rather than skipped.
-      if (state.searchQuery.page > 1)
-        state.searchQuery.page -= 1
-      state.loadmore.status = 'loadmore'
-    })
+  function loadPage(ticket: PageTicket | undefined) {
+    if (!ticket)
+      return
+    state.searchQuery.page = ticket.page
+    ctx.api.HomeApi.search({ ...state.searchQuery }).then(
+      reply => receive(list, ticket, reply.goods ?? []),
+      () => fail(list, ticket),
+    )
   }
 
   function onShow() {
     loadBanner()
     loadNewUserGoods()
     // A later show keeps the list; appending the same page again would duplicate goods.
-    if (state.goodsList.length === 0 && !state.reachBottomState && !pageOutstanding)
-      loadPage()
+    if (list.items.length === 0)
+      loadPage(askNext(list))
   }
 
   function onReachBottom() {
-    if (state.reachBottomState || pageOutstanding)
-      return
-    state.loadmore.status = 'loading'
-    state.searchQuery.page += 1
-    loadPage()
+    loadPage(askNext(list))
   }
 
   function onPullDownRefresh() {
-    listGeneration += 1
-    state.searchQuery.page = 1
-    state.goodsList = []
-    state.reachBottomState = false
-    loadPage()
+    loadPage(refresh(list, { clear: true }))
     ctx.nav.stopPullDownRefresh()
     loadBanner()
   }

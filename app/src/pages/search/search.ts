@@ -2,7 +2,8 @@ import { alreadyReported } from '../../api/reported.ts'
 import type { GoodsRecord, SearchHistoryReply, SearchRequest } from '@velnaro/contract'
 import type { DetailsItem } from '../../components/commodityCard/commodityCardItem.ts'
 import type { PageContext } from '../../runtime/context.ts'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
 
 /**
@@ -10,16 +11,15 @@ import { buildUrl } from '../../runtime/query.ts'
  * the title bar's input or from a chip; only "搜索" and the chips search.
  */
 export function createSearchPage(ctx: PageContext) {
+  // One page of results per search; only the latest search may fill it, an older reply would show the wrong keyword's goods.
+  const list = reactive(createPagedList<GoodsRecord>())
   const state = reactive({
     searchQuery: { token: ctx.storage.get('token'), keyword: '', page: 1 } as SearchRequest,
     searchHistoryList: [] as string[],
     searchDiscoverData: [] as SearchHistoryReply['goods'],
     removeStates: false,
-    goodsList: [] as GoodsRecord[],
+    goodsList: computed(() => list.items),
   })
-
-  // Only the latest search may fill the results: an older reply would show the wrong keyword's goods.
-  let latestSearch = 0
 
   function loadHistory() {
     ctx.api.SearchApi.searchHistory({ token: state.searchQuery.token }).then((reply) => {
@@ -29,13 +29,11 @@ export function createSearchPage(ctx: PageContext) {
   }
 
   function search() {
-    const turn = ++latestSearch
+    const ticket = refresh(list, { clear: false })
     ctx.api.SearchApi.search({ ...state.searchQuery }).then((reply) => {
-      if (turn !== latestSearch)
-        return
-      state.goodsList = reply.goods ?? []
-      loadHistory()
-    }, alreadyReported)
+      if (receive(list, ticket, reply.goods ?? [], true))
+        loadHistory()
+    }, () => fail(list, ticket))
   }
 
   return {
