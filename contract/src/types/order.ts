@@ -74,8 +74,8 @@ export interface OrderNumRequest {
 
 export interface OrderIdRequest {
   token: string
-  /** The order id; digit text too, as it comes out of a page address. */
-  id: number | string
+  /** The order id. */
+  id: number
 }
 
 export interface OrderDetailReply {

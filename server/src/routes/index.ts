@@ -5,6 +5,7 @@ import { categoryRoutes } from './category.ts'
 import { checkoutRoutes } from './checkout.ts'
 import { goodsRoutes } from './goods.ts'
 import { homeRoutes } from './home.ts'
+import { myOrderRoutes, userOrderRoutes } from './orders.ts'
 import { searchRoutes } from './search.ts'
 
 /** Every group's routes; a group appears once its endpoints are served. */
@@ -15,5 +16,7 @@ export const routeModules: RouteModule[] = [
   goodsRoutes,
   checkoutRoutes,
   addressRoutes,
+  userOrderRoutes,
+  myOrderRoutes,
   searchRoutes,
 ]

@@ -2,6 +2,7 @@ import type { Services } from '../services/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedCheckout } from './checkout.ts'
+import { seedOrders } from './orders.ts'
 import { seedUsers } from './users.ts'
 
 /** Fills an empty database with the demo shop; a database that has users is left as it is. */
@@ -13,5 +14,6 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
   await seedAccounts(services)
   await seedCatalogue(services)
   await seedCheckout(services)
+  await seedOrders(services)
   return true
 }

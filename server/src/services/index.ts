@@ -7,12 +7,16 @@ import { CatalogueService } from './catalogue.ts'
 import { CheckoutService } from './checkout.ts'
 import { FlashSaleService } from './flashSale.ts'
 import { GroupBuyService } from './groupBuy.ts'
+import { MembershipService } from './membership.ts'
 import { NewUserGoodsService } from './newUserGoods.ts'
+import { OrderService } from './orders.ts'
 import { PaymentService } from './payments.ts'
 import { SandboxPayProvider } from './sandboxPayProvider.ts'
 import { SearchHistoryService } from './searchHistory.ts'
 import { SmsService } from './sms.ts'
 import { TokenService } from './tokens.ts'
+import { WalletService } from './wallet.ts'
+import { WalletReview } from './walletReview.ts'
 import { WechatSandbox } from './wechat.ts'
 
 /** What route handlers work with; each area adds its service here. */
@@ -32,7 +36,11 @@ export interface Services {
   cart: CartService
   addresses: AddressService
   checkout: CheckoutService
+  orders: OrderService
   searchHistory: SearchHistoryService
+  wallet: WalletService
+  walletReview: WalletReview
+  membership: MembershipService
 }
 
 export function createServices(db: Db, settings: Settings): Services {
@@ -59,6 +67,10 @@ export function createServices(db: Db, settings: Settings): Services {
     cart: new CartService(db),
     addresses,
     checkout,
+    orders: new OrderService(db, payments, checkout),
     searchHistory: new SearchHistoryService(db),
+    wallet: new WalletService(db),
+    walletReview: new WalletReview(db),
+    membership: new MembershipService(db, payments),
   }
 }
