@@ -22,6 +22,8 @@ export interface ModalOptions {
   content: string
   cancelText?: string
   confirmText?: string
+  /** The confirm button's colour, a CSS colour such as `var(--velnaro-pay)`; the kit's own when absent. */
+  confirmColor?: string
   showCancel?: boolean
 }
 

@@ -28,6 +28,7 @@ export function createKitUi(): Ui {
         message: options.content,
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: options.confirmColor,
       }).then(() => true, () => false)
     },
     showLoading(text) {
