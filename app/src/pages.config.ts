@@ -14,6 +14,12 @@ const views: Record<string, PageEntry['view']> = {
   // The settings page shows the same user agreement as the login page.
   'pages/mine/useragreement': () => import('./pages/login/user.vue'),
   'pages/mine/privacyagreement': () => import('./pages/mine/privacyagreement.vue'),
+  'pages/mine/set': () => import('./pages/mine/set.vue'),
+  'pages/mine/user': () => import('./pages/mine/user.vue'),
+  'pages/mine/opinion': () => import('./pages/mine/opinion.vue'),
+  'pages/mine/message': () => import('./pages/mine/message.vue'),
+  'pages/mine/about': () => import('./pages/mine/about.vue'),
+  'pages/mine/contact': () => import('./pages/mine/contact.vue'),
   'pages/login/switchaccount': () => import('./pages/login/switchaccount.vue'),
   'pages/login/login': () => import('./pages/login/login.vue'),
   'pages/login/register': () => import('./pages/login/register.vue'),

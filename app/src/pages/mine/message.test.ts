@@ -1,0 +1,50 @@
+import type { NoticeRecord } from '@velnaro/contract'
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../testing/context.ts'
+import { settle } from '../../testing/transport.ts'
+import { createMessagePage, readMark } from './message.ts'
+
+const NOTICES: NoticeRecord[] = [1, 2, 3].map(id => ({ id, title: `通知${id}`, content: `内容${id}`, is_read: id === 1 ? 1 : 0, createtime: '2026-12-01 10:20' }))
+
+function setUp(detail = { code: 1, msg: '', data: null }) {
+  const t = createTestContext({
+    stored: { token: 'tok' },
+    answers: { '/api/user/notice': { code: 1, msg: '', data: NOTICES }, '/rider/user/noticeDetail': detail },
+  })
+  return { ...t, page: createMessagePage(t.ctx) }
+}
+
+describe('notice centre', () => {
+  it('lists the first page on every show', async () => {
+    const { page, transport } = setUp()
+    page.onShow()
+    await settle()
+    expect(page.state.list).toEqual(NOTICES)
+    transport.answer('/api/user/notice', { code: 1, msg: '', data: [] })
+    page.onShow()
+    await settle()
+    expect(page.state.list).toEqual([])
+    expect(transport.callsTo('/api/user/notice').map(call => call.body)).toEqual([{ token: 'tok', page: '1' }, { token: 'tok', page: '1' }])
+  })
+
+  it('opens the tapped notice in a dialog and reports that one on confirm, keeping the list as it was', async () => {
+    const { page, transport, modals } = setUp()
+    page.onShow()
+    await settle()
+    await page.open(page.state.list[1]!)
+    expect(modals).toEqual([{ title: '通知2', content: '内容2', showCancel: false }])
+    expect(transport.callsTo('/rider/user/noticeDetail').map(call => call.body)).toEqual([{ id: 2, token: 'tok' }])
+    expect(transport.callsTo('/api/user/notice')).toHaveLength(1)
+    expect(page.state.list[1]?.is_read).toBe(0)
+  })
+
+  it('shows the server\'s reason when the report is refused', async () => {
+    const { page, clientToasts } = setUp({ code: 0, msg: '通知不存在', data: null })
+    await page.open(NOTICES[0]!)
+    expect(clientToasts).toEqual(['通知不存在'])
+  })
+
+  it('marks 0 unread and any other value read', () => {
+    expect([0, 1, 2].map(readMark)).toEqual(['未读', '已读', '已读'])
+  })
+})

@@ -1,0 +1,34 @@
+import type { NoticeRecord } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import { reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
+
+/** A notice's mark: 0 is unread, any other value read. */
+export function readMark(isRead: number): string {
+  return isRead === 0 ? '未读' : '已读'
+}
+
+/**
+ * The notice centre: the shop's notices, reloaded on every show; confirming
+ * an opened notice tells the shop it was read. "清除未读" does nothing.
+ */
+export function createMessagePage(ctx: PageContext) {
+  const state = reactive({
+    token: ctx.storage.get('token'),
+    list: [] as NoticeRecord[],
+  })
+
+  function onShow(): void {
+    ctx.api.UserApi.notice({ token: state.token, page: '1' }).then((notices) => {
+      state.list = notices
+    }, alreadyReported)
+  }
+
+  /** The card's mark stays as loaded until the next show. */
+  async function open(notice: NoticeRecord): Promise<void> {
+    await ctx.ui.modal({ title: notice.title, content: notice.content, showCancel: false })
+    await ctx.api.UserApi.noticeDetail({ id: notice.id, token: ctx.storage.get('token') }).catch(alreadyReported)
+  }
+
+  return { state, onShow, open }
+}
