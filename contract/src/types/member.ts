@@ -1,4 +1,4 @@
-import type { NewUserGoodsRecord } from './goods.ts'
+import type { RecommendGoodsRecord } from './cart.ts'
 
 /** 0 not given yet, 1 male ("男"), 2 female ("女"). */
 export type Sex = 0 | 1 | 2
@@ -32,7 +32,7 @@ export interface UserInfoRecord {
 export interface UserInfoReply {
   user_info: UserInfoRecord
   /** Recommended goods, each shown with `newUserCard`. */
-  goodslist: NewUserGoodsRecord[]
+  goodslist: RecommendGoodsRecord[]
 }
 
 /**

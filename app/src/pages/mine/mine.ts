@@ -1,4 +1,4 @@
-import type { AddCartRequest, NewUserGoodsRecord } from '@velnaro/contract'
+import type { AddCartRequest, RecommendGoodsRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { HubEntry, HubUser, ShareScene, WalletFigure } from './mineRules.ts'
 import { reactive } from 'vue'
@@ -14,7 +14,7 @@ import { appShare, hubUser, INITIAL_HUB_USER, ORDER_SHORTCUTS, SERVICE_ENTRIES }
 export function createMinePage(ctx: PageContext) {
   const state = reactive({
     user_info: { ...INITIAL_HUB_USER } as HubUser,
-    goodsList: [] as NewUserGoodsRecord[],
+    goodsList: [] as RecommendGoodsRecord[],
     token: ctx.storage.get('token'),
     posters: false,
     orderGridList: ORDER_SHORTCUTS,

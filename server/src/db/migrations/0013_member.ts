@@ -6,7 +6,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('users').addColumn('birthday', 'text', col => col.notNull().defaultTo('')).execute()
   await db.schema.alterTable('users').addColumn('level', 'integer', col => col.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('users').addColumn('points_cents', 'bigint', col => col.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('users').addColumn('commission_cents', 'bigint', col => col.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('users').addColumn('cancelled_at', 'bigint').execute()
 
   await db.schema.createTable('notices')
