@@ -14,6 +14,7 @@ const views: Record<string, PageEntry['view']> = {
   // The settings page shows the same user agreement as the login page.
   'pages/mine/useragreement': () => import('./pages/login/user.vue'),
   'pages/mine/privacyagreement': () => import('./pages/mine/privacyagreement.vue'),
+  'pages/mine/mine': () => import('./pages/mine/mine.vue'),
   'pages/mine/set': () => import('./pages/mine/set.vue'),
   'pages/mine/user': () => import('./pages/mine/user.vue'),
   'pages/mine/opinion': () => import('./pages/mine/opinion.vue'),

@@ -63,6 +63,7 @@ export function createMinePage(ctx: PageContext) {
     closeShare: () => {
       state.posters = false
     },
+    openGoods: (goods: RecommendGoodsRecord) => ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { id: goods.id, type: 1 } })),
     join(request: AddCartRequest): void {
       ctx.api.GoodsApi.addcart(request).then(() => ctx.ui.toast('添加成功！'), alreadyReported)
     },
