@@ -43,8 +43,9 @@ describe('app shell', () => {
     const { page } = phone
     try {
       for (const entry of pageTable) {
+        // A fresh load each time: a changed address in the running app would open the page on top instead.
+        await page.goto('about:blank')
         await page.goto(`${shopUrl}/#/${entry.path}`)
-        await page.reload()
         await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(entry.path)
         const bar = entry.settings.titleBar?.kind ?? 'plain'
         if (bar === 'plain')
@@ -77,6 +78,28 @@ describe('app shell', () => {
       await expect.poll(() => page.url()).toBe(`${shopUrl}/#/pages/index/index`)
       // The category tab below the search trip was never closed.
       expect(await page.locator('.page-view[data-page="pages/category/category"]').count()).toBe(1)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('opens the page a changed address names: on top with its query, a tab by switching, back as before', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    const onScreen = () => currentPage(page).getAttribute('data-page')
+    try {
+      await expect.poll(onScreen).toBe('pages/index/index')
+      await page.evaluate(() => void (location.hash = '#/pages/shopping/evaluate?data=%5B%5D'))
+      await expect.poll(onScreen).toBe('pages/shopping/evaluate')
+      expect(await page.locator('.page-view').count()).toBe(2)
+      await page.goBack()
+      await expect.poll(onScreen).toBe('pages/index/index')
+
+      await page.evaluate(() => void (location.hash = '#/pages/category/category'))
+      await expect.poll(onScreen).toBe('pages/category/category')
+      await expect.poll(() => page.getByRole('button', { name: '分类', exact: true }).getAttribute('aria-current')).toBe('page')
+      expect(await page.locator('.page-view:visible').count()).toBe(1)
     }
     finally {
       await phone.close()
@@ -128,8 +151,8 @@ describe('query parameters', () => {
       await expect.poll(() => card.textContent()).toContain(review.nickname)
       expect(await card.textContent()).toContain(review.content)
 
+      await page.goto('about:blank')
       await page.goto(`${shopUrl}/#/pages/shopping/evaluate?data=${encodeURIComponent('[{"nickname":')}`)
-      await page.reload()
       await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/shopping/evaluate')
       expect(await currentPage(page).locator('.evaluate__list').count()).toBe(0)
       expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])

@@ -1,14 +1,20 @@
 import type { PageStack, StackChange } from './stack.ts'
+import { NavigationError } from './stack.ts'
 
 interface Entry { velnaro: number }
 
+function isEntry(state: unknown): state is Entry {
+  return typeof state === 'object' && state !== null && typeof (state as Entry).velnaro === 'number'
+}
+
 function depthOf(state: unknown): number {
-  return typeof state === 'object' && state !== null && typeof (state as Entry).velnaro === 'number' ? (state as Entry).velnaro : 0
+  return isEntry(state) ? state.velnaro : 0
 }
 
 /**
  * Mirrors the page stack in the browser's history, so the address shows the
- * top page and the browser's back button closes it. History moves are
+ * top page and the browser's back button closes it; an address the shopper
+ * changes (typed, a link, a bookmark) opens its page. History moves are
  * asynchronous; they run one after another.
  */
 export class HistorySync {
@@ -21,8 +27,12 @@ export class HistorySync {
     win.addEventListener('popstate', event => this.onPopState(event.state))
   }
 
-  connect(stack: PageStack): void {
+  private entryPage = ''
+
+  /** `entry`: the page an address naming no page falls back to, as at start. */
+  connect(stack: PageStack, entry: string): void {
     this.stack = stack
+    this.entryPage = entry
   }
 
   /** Current page address from the hash, "pages/x/y?query", or empty text. */
@@ -78,6 +88,10 @@ export class HistorySync {
     const stack = this.stack
     if (!stack)
       return
+    if (!isEntry(state)) {
+      this.openAddress(stack, this.initialUrl() || this.entryPage)
+      return
+    }
     const target = depthOf(state)
     const current = stack.pages.length - 1
     if (target < current) {
@@ -86,6 +100,28 @@ export class HistorySync {
     else if (target > current) {
       // Forward to a page that was closed: it cannot come back, so return to where the stack is.
       this.apply({ kind: 'pop', count: target - current })
+    }
+  }
+
+  /**
+   * The browser went to an address of its own (an entry without our state).
+   * The entry it made is stepped back over, and the stack's move then writes
+   * history as any navigation does.
+   */
+  private openAddress(stack: PageStack, url: string): void {
+    if (url === stack.topUrl) {
+      this.history.replaceState({ velnaro: stack.pages.length - 1 } satisfies Entry, '', `#/${url}`)
+      return
+    }
+    this.queue = this.queue.then(() => this.go(-1))
+    try {
+      stack.openAddress(`/${url}`)
+    }
+    catch (error) {
+      if (!(error instanceof NavigationError))
+        throw error
+      console.warn('unknown page address, opening the entry page', error)
+      stack.relaunch(`/${this.entryPage}`)
     }
   }
 }

@@ -121,6 +121,23 @@ export class PageStack {
     this.options.onChange?.({ kind: 'reset', url: this.urlOf(page) })
   }
 
+  /**
+   * Opens the page an address names, as the shopper expects of a changed
+   * address: a tab page by switching to it, any other on top with its query.
+   * Throws NavigationError for an address that names no page.
+   */
+  openAddress(url: string): void {
+    if (this.options.isTab(this.target(url).path))
+      this.switchTab(url)
+    else
+      this.open(url)
+  }
+
+  /** The address of the top page, "pages/x/y?query". */
+  get topUrl(): string | undefined {
+    return this.top && this.urlOf(this.top)
+  }
+
   /** Called by a page's view once its model exists: delivers load, and show when it is on top. */
   attach(page: PageInstance, model: PageModel): void {
     page.model = markRaw(model)

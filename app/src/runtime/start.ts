@@ -13,9 +13,9 @@ export function startRuntime(app: App, options: Omit<RuntimeOptions, 'onChange'>
   const history = new HistorySync(window.history, window)
   const runtime = createRuntime({ ...options, onChange: change => history.apply(change) })
   runtime.services = services(runtime)
-  history.connect(runtime.stack)
-  app.provide(RUNTIME, runtime)
   const entry = options.pages[0]!.path
+  history.connect(runtime.stack, entry)
+  app.provide(RUNTIME, runtime)
   const wanted = history.initialUrl()
   try {
     runtime.stack.relaunch(`/${wanted || entry}`)
