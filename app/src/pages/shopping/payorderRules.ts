@@ -1,0 +1,40 @@
+import type { AddressRecord, CheckoutLineRecord } from '@velnaro/contract'
+import { PriceMath, toMoneyText } from '../../api/priceMath.ts'
+
+/** The delivery address of order confirmation: every field empty until one is known. */
+export type AddressInfo = Omit<AddressRecord, 'id' | 'uid' | 'is_default' | 'is_del'> & {
+  id: number | ''
+  uid: number | ''
+  is_default: 0 | 1 | ''
+  is_del: number | ''
+}
+
+const ADDRESS_FIELDS = ['address', 'area', 'city', 'create_time', 'id', 'is_default', 'is_del', 'latitude', 'longitude', 'name', 'phone', 'province', 'uid'] as const
+
+export function emptyAddress(): AddressInfo {
+  return { address: '', area: '', city: '', create_time: '', id: '', is_default: '', is_del: '', latitude: '', longitude: '', name: '', phone: '', province: '', uid: '' }
+}
+
+/** The thirteen fields of an address record, copied into the page's own. */
+export function copyAddress(target: AddressInfo, record: AddressRecord): void {
+  for (const field of ADDRESS_FIELDS)
+    (target as Record<string, unknown>)[field] = record[field]
+}
+
+/** The last address marked default, as the list is read in order. */
+export function defaultAddress(list: AddressRecord[]): AddressRecord | undefined {
+  return list.filter(address => address.is_default === 1).at(-1)
+}
+
+/** Unlike the cart, every line counts and only the sum is rounded. */
+export function confirmationTotal(lines: Pick<CheckoutLineRecord, 'money' | 'num'>[]): string {
+  let sum = 0
+  for (const line of lines)
+    sum = PriceMath.numberAdd(sum, PriceMath.numberRide(line.money, line.num))
+  return toMoneyText(sum)
+}
+
+/** The address as the block shows it: the parts run together. */
+export function fullAddress(address: Pick<AddressRecord, 'province' | 'city' | 'area' | 'address'>): string {
+  return `${address.province}${address.city}${address.area}${address.address}`
+}

@@ -1,0 +1,123 @@
+import type { AddCartRequest, CartLineRecord, GoodsQuery, RecommendGoodsRecord } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import type { CartLine, CartMode } from './shoppingRules.ts'
+import { computed, reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
+import { buildUrl } from '../../runtime/query.ts'
+import { MAX_NUM, MIN_NUM } from './commodityDetailsQuery.ts'
+import { allChecked, cartModes, cartTotal, checkedIds, checkedLines } from './shoppingRules.ts'
+
+/** The line's selection event: where it is, and its values at the tap. */
+export interface LineChange {
+  index: number
+  id: number
+  checked: number | ''
+}
+
+/**
+ * The cart tab: the server's cart lines with selection, steps and removal,
+ * their exact total, and checkout into order confirmation. Reloads on every show.
+ */
+export function createShoppingPage(ctx: PageContext) {
+  const token = ctx.storage.get('token')
+  const state = reactive({
+    navbar: { right_text: cartModes[0].rightText },
+    token,
+    goodsList: [] as CartLine[],
+    recommendGoods: [] as RecommendGoodsRecord[],
+    setGoodsCarData: { token, type: '' as 1 | 2 | 3 | '', id: '' as number | string },
+    form: { token, type: '' as 1 | '', cid: '', goods_id: '' as const, sku_id: '' as const, num: '' as const, is_tuan: 2 as const, is_sku: '' },
+    goodsCarState: 0 as CartMode,
+  })
+  const view = reactive({
+    checkedLen: computed(() => checkedLines(state.goodsList).length),
+    checkAllState: computed(() => allChecked(state.goodsList)),
+    total_price: computed(() => cartTotal(state.goodsList)),
+    mode: computed(() => cartModes[state.goodsCarState]),
+  })
+
+  function load(): void {
+    ctx.api.GoodsApi.cart({ token: state.token }).then((reply) => {
+      state.recommendGoods = reply.tui
+      state.goodsList = reply.goods.map((line: CartLineRecord) => ({ ...line, checked: '' }))
+    }, alreadyReported)
+  }
+
+  function select(all: boolean): void {
+    for (const line of state.goodsList)
+      line.checked = all ? line.id : ''
+  }
+
+  /** The request record is shared; each call goes with the values of its own moment. */
+  function sendStep(type: 1 | 2, id: number): void {
+    state.setGoodsCarData.id = id
+    state.setGoodsCarData.type = type
+    ctx.api.GoodsApi.setGoodsCar({ ...state.setGoodsCarData, type }).then(async () => {
+      await ctx.timers.delay(1000)
+      state.setGoodsCarData.id = ''
+    }, alreadyReported)
+  }
+
+  /** The stepper's own change, within its bounds; the request goes even at a bound. */
+  function step(type: 1 | 2, id: number): void {
+    const line = state.goodsList.find(item => item.id === id)
+    if (line)
+      line.num = Math.min(MAX_NUM, Math.max(MIN_NUM, line.num + (type === 1 ? 1 : -1)))
+    sendStep(type, id)
+  }
+
+  function checkout(): void {
+    state.form.cid = checkedIds(state.goodsList)
+    state.form.type = 1
+    const form: GoodsQuery = { ...state.form, type: 1 }
+    ctx.api.GoodsApi.order(form).then(() => ctx.nav.open(buildUrl('/pages/shopping/payorder', { data: form })), alreadyReported)
+  }
+
+  function removeChecked(): void {
+    state.setGoodsCarData.id = checkedIds(state.goodsList)
+    state.setGoodsCarData.type = 3
+    ctx.api.GoodsApi.setGoodsCar({ ...state.setGoodsCarData, type: 3 }).then(async () => {
+      ctx.ui.toast('操作成功！')
+      load()
+      await ctx.timers.delay(1000)
+      state.setGoodsCarData.id = ''
+    }, alreadyReported)
+  }
+
+  return {
+    state,
+    view,
+    onShow: load,
+    change(event: LineChange): void {
+      const line = state.goodsList[event.index]
+      if (line)
+        line.checked = event.checked !== '' ? '' : event.id
+    },
+    toggleAll: () => select(view.checkAllState === 0),
+    plus: (id: number) => step(1, id),
+    minus: (id: number) => step(2, id),
+    switchMode(): void {
+      select(false)
+      state.goodsCarState = state.goodsCarState === 0 ? 1 : 0
+      state.navbar.right_text = cartModes[state.goodsCarState].rightText
+    },
+    mainButton(): void {
+      if (view.checkedLen === 0) {
+        ctx.ui.toast('请选中您要操作的商品！')
+        return
+      }
+      if (state.goodsCarState === 0)
+        checkout()
+      else
+        removeChecked()
+    },
+    join(request: AddCartRequest): void {
+      ctx.api.GoodsApi.addcart(request).then(() => {
+        ctx.ui.toast('添加成功！')
+        load()
+      }, alreadyReported)
+    },
+    openLine: (line: CartLineRecord) => ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { ...line, id: line.goods_id, type: 1 } })),
+    openGoods: (goods: RecommendGoodsRecord) => ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { id: goods.id, type: 1 } })),
+  }
+}
