@@ -139,6 +139,8 @@ export interface GroupBookingsTable {
   goods_id: number
   created_at: number
   expires_at: number
+  /** Set on the demo shop's groups: an expired one reopens by whole cycles. */
+  cycle_ms: Generated<number | null>
 }
 
 export interface GroupMembersTable {
@@ -158,8 +160,24 @@ export interface NewUserGoodsTable {
   goods_id: number
   /** The SKU on offer, for goods that have them. */
   sku_id: number | null
-  money_cents: number
   sort: number
+}
+
+/** A coupon of a user: used once `used_at` is set, expired from `ends_at` on. */
+export interface CouponsTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 an amount off above a minimum spend, 2 a discount rate. */
+  type: number
+  /** Type 1: cents off; type 2: the percentage paid (85 is "8.5折"). */
+  value: number
+  min_cents: Generated<number>
+  /** The start of the shop-local day after the last valid one. */
+  ends_at: number
+  used_at: number | null
+  /** Set on the demo shop's coupons: an unused one stays valid by whole cycles. */
+  cycle_ms: number | null
+  created_at: number
 }
 
 /** A line of a user's server cart; `sku_id` 0 means no SKU. */
@@ -368,6 +386,7 @@ export interface Database {
   group_bookings: GroupBookingsTable
   group_members: GroupMembersTable
   new_user_goods: NewUserGoodsTable
+  coupons: CouponsTable
   cart: CartTable
   search_history: SearchHistoryTable
   locks: LocksTable

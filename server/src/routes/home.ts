@@ -1,3 +1,5 @@
+import type { AddCartRequest } from '@velnaro/contract'
+import type { SignedInContext } from './registry.ts'
 import { z } from 'zod'
 import { addCartRoute } from './addCart.ts'
 import { idOrNone, keyword, noneToUndefined, page, token } from './catalogueFields.ts'
@@ -18,7 +20,8 @@ export const homeRoutes = defineRoutes('HomeApi', {
         services.groupBuys.goods(origin, HOME_GROUP_GOODS),
         services.flashSales.current(),
       ])
-      const goods_second = sale ? await services.flashSales.goodsOf(sale, origin) : []
+      // A tile shows `price`: there it is the price the sale sells at, as details does.
+      const goods_second = sale ? (await services.flashSales.goodsOf(sale, origin)).map(item => ({ ...item, price: item.money })) : []
       const residue = sale ? Math.max(0, Math.floor((sale.ends_at - services.flashSales.now()) / 1000)) : 0
       return { advert, cate, goods_group, goods_second, residue }
     },
@@ -33,5 +36,20 @@ export const homeRoutes = defineRoutes('HomeApi', {
     schema: z.object({ page, keyword: keyword(40).default('') }),
     handle: async (input, { services, origin }) => ({ goods: await services.catalogue.goodsPage(input.keyword, input.page, origin) }),
   },
-  addcart: addCartRoute,
+  goods_second: {
+    auth: 'none',
+    schema: z.object({ cate_id: idOrNone('分类有误').default(''), page }),
+    handle: (input, { services, origin }) => services.flashSales.list(noneToUndefined(input.cate_id), origin),
+  },
+  goods_group: {
+    auth: 'none',
+    schema: z.object({ token, cate_id: idOrNone('分类有误').default(''), page }),
+    handle: (input, { services, origin }) => services.groupBuys.list(noneToUndefined(input.cate_id), input.page, origin),
+  },
+  // The new-user list's own addition: its goods only, for a user who has never paid an order.
+  addcart: {
+    ...addCartRoute,
+    handle: (input: AddCartRequest, { services, user }: SignedInContext) =>
+      services.newUserGoods.addToCart(user.id, input.goods_id, noneToUndefined(input.sku_id), input.num),
+  },
 })

@@ -3,6 +3,7 @@ import { accountRoutes } from './account.ts'
 import { addressRoutes } from './address.ts'
 import { categoryRoutes } from './category.ts'
 import { checkoutRoutes } from './checkout.ts'
+import { couponRoutes } from './coupon.ts'
 import { goodsRoutes } from './goods.ts'
 import { homeRoutes } from './home.ts'
 import { myOrderRoutes, userOrderRoutes } from './orders.ts'
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   userOrderRoutes,
   myOrderRoutes,
   searchRoutes,
+  couponRoutes,
 ]

@@ -3,15 +3,16 @@ import { GROUP_LIFETIME_MS } from '../services/groupBuy.ts'
 import { SHOP_UTC_OFFSET_MS, shopDay } from '../services/shopTime.ts'
 import { NICKNAMES } from './catalogueData.ts'
 import { percentOf } from './cents.ts'
+import { seedCoupons } from './coupons.ts'
 import { avatar } from './pictures.ts'
 
 const HOUR_MS = 60 * 60 * 1000
 /** Two sessions of two hours take turns, starting on even shop-local hours. */
 const SESSION_MS = 2 * HOUR_MS
 const SESSIONS = [{ title: '第一场', goods: 8 }, { title: '第二场', goods: 4 }]
-const GROUP_GOODS = 6
+const GROUP_GOODS = 12
 const GROUP_SIZES = [2, 3, 3, 5]
-const NEW_USER_GOODS = 8
+const NEW_USER_GOODS = 12
 
 /** `count` entries spread evenly over `list`, from `offset` on. */
 function spread<T>(list: readonly T[], count: number, offset: number): T[] {
@@ -43,7 +44,8 @@ async function seedGroups({ db, media, random, now }: SeedTools, goods: SeededGo
     // One group per goods, a member short of complete, for shoppers to join.
     const created = now - random.int(1, 6) * HOUR_MS
     const { id } = await db.insertInto('group_bookings')
-      .values({ group_num: `T${shopDay(now)}${String(sort + 1).padStart(4, '0')}`, goods_id: item.id, created_at: created, expires_at: created + GROUP_LIFETIME_MS })
+      // A cycle of its own: once closed unfilled it opens again, so a shop started days ago still has groups to join.
+      .values({ group_num: `T${shopDay(now)}${String(sort + 1).padStart(4, '0')}`, goods_id: item.id, created_at: created, expires_at: created + GROUP_LIFETIME_MS, cycle_ms: GROUP_LIFETIME_MS })
       .returning('id').executeTakeFirstOrThrow()
     await db.insertInto('group_members')
       .values(Array.from({ length: groupSize - 1 }, (_, at) => ({
@@ -60,12 +62,7 @@ async function seedGroups({ db, media, random, now }: SeedTools, goods: SeededGo
 
 async function seedNewUserGoods({ db }: SeedTools, goods: SeededGoods[]): Promise<void> {
   await db.insertInto('new_user_goods')
-    .values(goods.map((item, sort) => ({
-      goods_id: item.id,
-      sku_id: item.firstSkuId ?? null,
-      money_cents: percentOf(item.cents, 30 + sort * 4),
-      sort,
-    })))
+    .values(goods.map((item, sort) => ({ goods_id: item.id, sku_id: item.firstSkuId ?? null, sort })))
     .execute()
 }
 
@@ -74,8 +71,10 @@ export async function seedPromotions(tools: SeedTools, goods: SeededGoods[]): Pr
   const plain = goods.filter(item => !item.hasSku)
   const flash = spread(plain, SESSIONS.reduce((sum, session) => sum + session.goods, 0), 2)
   const group = spread(plain.filter(item => !flash.includes(item)), GROUP_GOODS, 5)
-  const newUser = spread(goods.filter(item => !flash.includes(item) && !group.includes(item)), NEW_USER_GOODS, 7)
+  // Goods without SKUs, so that a tile's price is the one its details page sells at.
+  const newUser = spread(plain.filter(item => !flash.includes(item) && !group.includes(item)), NEW_USER_GOODS, 7)
   await seedFlashSales(tools, flash)
   await seedGroups(tools, group)
   await seedNewUserGoods(tools, newUser)
+  await seedCoupons(tools)
 }

@@ -1,9 +1,10 @@
-import type { FlashGoodsRecord } from '@velnaro/contract'
+import type { FlashGoodsRecord, FlashSessionRecord, GoodsSecondReply, SubCategoryRecord } from '@velnaro/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { FlashSalesTable } from '../db/schema.ts'
 import { GOODS_COLUMNS, goodsRecord } from './goodsRecords.ts'
 import { formatCents } from './money.ts'
+import { shopMinute } from './shopTime.ts'
 
 export type FlashSale = Selectable<FlashSalesTable>
 
@@ -58,12 +59,15 @@ export class FlashSaleService {
     return sale && { moneyCents: item.money_cents, starts_at: sale.starts_at, ends_at: sale.ends_at }
   }
 
-  /** The goods of a session, at their flash-sale price. */
-  async goodsOf(sale: FlashSale, origin: string): Promise<FlashGoodsRecord[]> {
+  /** The goods of a session (of one first-level category when given), at their flash-sale price. */
+  async goodsOf(sale: FlashSale, origin: string, cateId?: number): Promise<FlashGoodsRecord[]> {
     const now = this.now()
-    const rows = await this.db.selectFrom('flash_goods').innerJoin('goods', 'goods.id', 'flash_goods.goods_id')
+    let query = this.db.selectFrom('flash_goods').innerJoin('goods', 'goods.id', 'flash_goods.goods_id')
       .select([...GOODS_COLUMNS, 'flash_goods.money_cents as flash_money_cents'])
-      .where('flash_goods.sale_id', '=', sale.id).orderBy('flash_goods.sort').orderBy('flash_goods.id').execute()
+      .where('flash_goods.sale_id', '=', sale.id)
+    if (cateId !== undefined)
+      query = query.where('goods.cate_id1', '=', cateId)
+    const rows = await query.orderBy('flash_goods.sort').orderBy('flash_goods.id').execute()
     return rows.map(row => ({
       ...goodsRecord(row, origin),
       money: formatCents(row.flash_money_cents),
@@ -71,5 +75,25 @@ export class FlashSaleService {
       is_start: sale.starts_at <= now ? 1 : 2,
       overtime: Math.max(0, sale.ends_at - now),
     }))
+  }
+
+  /** The categories that hold flash-sale goods, in the shop's order. */
+  async categories(): Promise<SubCategoryRecord[]> {
+    return this.db.selectFrom('categories').select(['categories.id', 'categories.title'])
+      .where('categories.id', 'in', eb => eb.selectFrom('flash_goods')
+        .innerJoin('goods', 'goods.id', 'flash_goods.goods_id').select('goods.cate_id1'))
+      .orderBy('categories.sort').orderBy('categories.id').execute()
+  }
+
+  /** Every session with its goods of the category (all when none is given), the one on now first; empty sessions are left out. */
+  async list(cateId: number | undefined, origin: string): Promise<GoodsSecondReply> {
+    const [cate, sessions] = await Promise.all([this.categories(), this.sessions()])
+    const goods: FlashSessionRecord[] = []
+    for (const sale of sessions) {
+      const items = await this.goodsOf(sale, origin, cateId)
+      if (items.length)
+        goods.push({ id: sale.id, title: sale.title, start_time: shopMinute(sale.starts_at), goods_second: items })
+    }
+    return { cate, goods }
   }
 }

@@ -5,6 +5,7 @@ import { AddressService } from './addresses.ts'
 import { CartService } from './cart.ts'
 import { CatalogueService } from './catalogue.ts'
 import { CheckoutService } from './checkout.ts'
+import { CouponService } from './coupons.ts'
 import { FlashSaleService } from './flashSale.ts'
 import { GroupBuyService } from './groupBuy.ts'
 import { MembershipService } from './membership.ts'
@@ -33,6 +34,7 @@ export interface Services {
   flashSales: FlashSaleService
   groupBuys: GroupBuyService
   newUserGoods: NewUserGoodsService
+  coupons: CouponService
   cart: CartService
   addresses: AddressService
   checkout: CheckoutService
@@ -63,7 +65,8 @@ export function createServices(db: Db, settings: Settings): Services {
     catalogue: new CatalogueService(db),
     flashSales: new FlashSaleService(db),
     groupBuys: new GroupBuyService(db),
-    newUserGoods: new NewUserGoodsService(db),
+    newUserGoods: new NewUserGoodsService(db, new CartService(db)),
+    coupons: new CouponService(db),
     cart: new CartService(db),
     addresses,
     checkout,

@@ -7,6 +7,7 @@ import * as moneyCents from './0005_money_cents.ts'
 import * as locks from './0008_locks.ts'
 import * as checkout from './0010_checkout.ts'
 import * as orders from './0011_orders.ts'
+import * as promotions from './0012_promotions.ts'
 import * as member from './0013_member.ts'
 
 /** Every migration, by name; names sort in the order they run. */
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0008_locks': locks,
   '0010_checkout': checkout,
   '0011_orders': orders,
+  '0012_promotions': promotions,
   '0013_member': member,
 }
