@@ -2,7 +2,7 @@ import type { Services } from '../services/index.ts'
 import { Hono } from 'hono'
 import { z } from 'zod'
 import { Refusal } from '../services/refusal.ts'
-import { answer } from './sandboxAnswer.ts'
+import { answer } from './answer.ts'
 
 const authorizeBody = z.object({ openid: z.string() })
 const userInfoBody = z.object({ code: z.string() })
