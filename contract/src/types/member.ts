@@ -49,8 +49,8 @@ export interface UpdateUserRequest extends Partial<UserInfoRecord> {
 
 export interface NoticeRequest {
   token: string
-  /** Always "1": the notice centre reads one page. */
-  page: string
+  /** From 1; the notice centre always sends "1". */
+  page: string | number
 }
 
 export interface NoticeRecord {
