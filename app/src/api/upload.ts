@@ -80,3 +80,8 @@ export async function uploadImages(
   }
   return urls
 }
+
+/** An upload list as the kit's uploader shows it: its finished state is called "done". */
+export function kitFileList(list: UploadEntry[]): { url?: string, status: 'done' | 'uploading' | 'failed', message: string }[] {
+  return list.map(entry => ({ url: entry.url, status: entry.status === 'success' ? 'done' : entry.status, message: entry.message }))
+}

@@ -1,0 +1,107 @@
+import type { OrderRecord } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import type { Query } from '../../runtime/query.ts'
+import { computed, reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
+import { slotLabel } from '../../components/deliveryTime/deliverySlots.ts'
+import { buildUrl } from '../../runtime/query.ts'
+import { createOrderActions } from './orderActions.ts'
+import { statusRule } from './orderStatusRules.ts'
+
+/**
+ * Order details: one order in full, with the order list's actions and one
+ * more, paying an unpaid order, which the shop settles itself. Loaded once.
+ */
+export function createOrderDetailsPage(ctx: PageContext) {
+  const state = reactive({
+    query: { token: ctx.storage.get('token'), id: 0 },
+    orderdata: {} as Partial<OrderRecord>,
+    /** A payment is under way: further taps on "立即支付" are ignored until it is over. */
+    paying: false,
+  })
+  const view = reactive({
+    rule: computed(() => statusRule(state.orderdata.status)),
+    slot: computed(() => slotLabel(state.orderdata.take_time ?? '')),
+    showRider: computed(() => state.orderdata.status !== 1),
+  })
+  const actions = createOrderActions(ctx)
+
+  function toList(params: Record<string, unknown>) {
+    ctx.nav.open(buildUrl('/pages/order/list', params))
+  }
+
+  async function pay(order: OrderRecord) {
+    if (state.paying)
+      return
+    state.paying = true
+    const confirmed = await ctx.ui.modal({
+      title: '支付订单',
+      content: `应付金额${order.total}`,
+      cancelText: '取消',
+      confirmText: '确定',
+      confirmColor: 'var(--velnaro-pay)',
+    })
+    if (!confirmed) {
+      state.paying = false
+      return
+    }
+    const paid = await ctx.api.MyOrderApi.myorder({ token: state.query.token, pay_type: order.pay_type, id: order.id })
+      .then(() => true, () => false)
+    if (!paid) {
+      ctx.ui.toast('支付失败，请联系客服')
+      state.paying = false
+      return
+    }
+    // Paid: the page stays blocked, the list opens in a moment.
+    ctx.ui.toast('支付成功！')
+    await ctx.timers.delay(1000)
+    toList({ id: order.id })
+  }
+
+  async function main() {
+    const order = state.orderdata as OrderRecord
+    switch (view.rule.main.action) {
+      case 'pay':
+        await pay(order)
+        break
+      case 'afterSales':
+        await actions.afterSales()
+        break
+      case 'receive':
+        if (await actions.receive(order)) {
+          await ctx.timers.delay(1000)
+          toList({ id: order.id })
+        }
+        break
+      case 'comment':
+        actions.comment(order)
+        break
+      case 'again':
+        actions.again()
+        break
+      case 'none':
+        break
+    }
+  }
+
+  async function second() {
+    const action = view.rule.second?.action
+    if (action === 'cancel' && await actions.cancel(state.orderdata as OrderRecord))
+      toList({ type: 0 })
+    else if (action === 'afterSales')
+      await actions.afterSales()
+  }
+
+  return {
+    state,
+    view,
+    onLoad(query: Query) {
+      state.query.id = Number(query.id) || 0
+      ctx.api.MyOrderApi.orderdetail({ ...state.query }).then((reply) => {
+        state.orderdata = reply.order
+      }, alreadyReported)
+    },
+    main,
+    second,
+  }
+}

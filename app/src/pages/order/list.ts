@@ -1,0 +1,106 @@
+import type { OrderListType, OrderRecord } from '@velnaro/contract'
+import type { PageContext } from '../../runtime/context.ts'
+import type { Query } from '../../runtime/query.ts'
+import { computed, reactive } from 'vue'
+import { askNext, createPagedList, fail, footStatus, receive, refresh } from '../../lists/pagedList.ts'
+import { buildUrl } from '../../runtime/query.ts'
+import { createOrderActions } from './orderActions.ts'
+import { listTypeOf, orderTabs, statusRule } from './orderStatusRules.ts'
+
+/**
+ * The order list: the shopper's orders under five tabs, each order with the
+ * actions its status allows. Fetched at load, on a tab tap and after an
+ * action changed an order; further pages come as the list is scrolled.
+ */
+export function createOrderListPage(ctx: PageContext) {
+  // Only the latest tab may fill the list: a slow reply of the tab left behind is dropped.
+  const list = reactive(createPagedList<OrderRecord>())
+  const state = reactive({
+    query: { token: ctx.storage.get('token'), type: 0 as OrderListType, page: 1 },
+    datalist: computed(() => list.items),
+    foot: computed(() => footStatus(list)),
+    empty: computed(() => list.status === 'done' && list.items.length === 0),
+  })
+  const actions = createOrderActions(ctx)
+
+  function load(ticket: { page: number, generation: number } | undefined) {
+    if (!ticket)
+      return
+    state.query.page = ticket.page
+    ctx.api.UserApi.myorder({ ...state.query }).then(
+      reply => receive(list, ticket, reply.order ?? []),
+      () => fail(list, ticket),
+    )
+  }
+
+  function fetch(clear = false) {
+    load(refresh(list, { clear }))
+  }
+
+  /** The card's `getTreeData`: 1 means an order changed, so the list is fetched again. */
+  function getTreeData(value: number) {
+    if (value === 1)
+      fetch()
+  }
+
+  async function main(order: OrderRecord) {
+    switch (statusRule(order.status).main.action) {
+      case 'pay':
+        openDetails(order.id)
+        break
+      case 'afterSales':
+        await actions.afterSales()
+        break
+      case 'receive':
+        if (await actions.receive(order)) {
+          await ctx.timers.delay(1000)
+          getTreeData(1)
+        }
+        break
+      case 'comment':
+        actions.comment(order)
+        break
+      case 'again':
+        actions.again()
+        break
+      case 'none':
+        break
+    }
+  }
+
+  async function second(order: OrderRecord) {
+    const action = statusRule(order.status).second?.action
+    if (action === 'cancel' && await actions.cancel(order))
+      getTreeData(1)
+    else if (action === 'afterSales')
+      await actions.afterSales()
+  }
+
+  function openDetails(id: number) {
+    ctx.nav.open(buildUrl('/pages/order/details', { id }))
+  }
+
+  return {
+    state,
+    tabs: orderTabs,
+    onLoad(query: Query) {
+      state.query.type = listTypeOf(query)
+      fetch(true)
+    },
+    onReachBottom() {
+      load(askNext(list))
+    },
+    /** The foot's "加载更多", or a page that failed asked again. */
+    loadMore() {
+      load(askNext(list))
+    },
+    selectTab(index: number) {
+      state.query.type = index as OrderListType
+      fetch(true)
+    },
+    getTreeData,
+    main,
+    second,
+    openDetails,
+  }
+}
