@@ -45,6 +45,7 @@ beforeAll(async () => {
   const ordinary = shop.db.selectFrom('goods').select(['id', 'money_cents'])
     .where('id', 'not in', shop.db.selectFrom('flash_goods').select('goods_id'))
     .where('id', 'not in', shop.db.selectFrom('group_goods').select('goods_id'))
+    .orderBy('id')
   const plain = await ordinary.where('is_sku', '=', 2).executeTakeFirstOrThrow()
   Object.assign(ids, { plain: plain.id })
   cents.plain = plain.money_cents
@@ -147,6 +148,21 @@ describe('order requests', () => {
     const charged = await Promise.all(buyers.map(who => balanceOf(who.id)))
     expect(charged.filter(balance => balance < 100000)).toHaveLength(10)
     await shop.db.updateTable('goods').set({ stock: 1000 }).where('id', '=', ids.plain).execute()
+  })
+
+  it('takes stock for the same goods ordered in opposite orders at once, without a deadlock', async () => {
+    const other = await shop.db.selectFrom('goods').select('id').where('is_sku', '=', 2).where('id', '!=', ids.plain)
+      .where('id', 'not in', shop.db.selectFrom('flash_goods').select('goods_id'))
+      .where('id', 'not in', shop.db.selectFrom('group_goods').select('goods_id'))
+      .executeTakeFirstOrThrow()
+    const buyers = await Promise.all(Array.from({ length: 20 }, () => shopper('1000.00')))
+    const cids = await Promise.all(buyers.map(async (who, n) => {
+      for (const goodsId of n % 2 === 0 ? [ids.plain, other.id] : [other.id, ids.plain])
+        await shop.post(addcart.path, { token: who.token, goods_id: goodsId, sku_id: '', num: 1 }, who.token)
+      return (await shop.post<CartReply>(cart.path, { token: who.token }, who.token)).data!.goods.map(line => line.id).join(',')
+    }))
+    const replies = await Promise.all(buyers.map((who, n) => buy(who, { type: 1, cid: cids[n] })))
+    expect(replies.map(reply => reply.msg)).toEqual(buyers.map(() => '操作成功'))
   })
 
   it('never takes the balance below 0 under 50 payments at once', async () => {

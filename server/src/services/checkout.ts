@@ -125,7 +125,8 @@ export class CheckoutService {
       const address = await this.addresses.own(userId, choices.addressId, trx)
       const lines = await this.price(userId, purchase, trx)
       const total = totalCents(lines)
-      for (const line of lines) {
+      // Goods in one order of ids: two orders taking the same goods in opposite orders would otherwise deadlock on PostgreSQL.
+      for (const line of [...lines].sort((p, q) => p.goodsId - q.goodsId)) {
         // Guarded by the stock itself, so that orders at the same moment never sell what is not there.
         const taken = await trx.updateTable('goods')
           .set(eb => ({ stock: eb('stock', '-', line.num), buy_num: eb('buy_num', '+', line.num) }))

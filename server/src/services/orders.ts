@@ -67,7 +67,8 @@ export class OrderService {
       if (!order)
         throw new Refusal(NO_ORDER)
       await this.move(trx, order.id, 1, 7, '只有待付款的订单可以取消', { cancelled_at: this.now() })
-      const lines = await trx.selectFrom('order_goods').select(['goods_id', 'num']).where('order_id', '=', order.id).execute()
+      // In goods id order, as checkout takes stock, so that the two never deadlock.
+      const lines = await trx.selectFrom('order_goods').select(['goods_id', 'num']).where('order_id', '=', order.id).orderBy('goods_id').execute()
       for (const line of lines) {
         await trx.updateTable('goods').set(eb => ({ stock: eb('stock', '+', line.num), buy_num: eb('buy_num', '-', line.num) }))
           .where('id', '=', line.goods_id).execute()
