@@ -22,6 +22,8 @@ export interface UsersTable {
   commission_cents: Generated<number>
   /** Set when the account was cancelled; its phone is then freed for a new registration. */
   cancelled_at: number | null
+  /** The six-digit withdrawal password, hashed; null until set. */
+  withdraw_password_hash: Generated<string | null>
 }
 
 export interface TokensTable {
@@ -364,6 +366,75 @@ export interface LocksTable {
   taken_at: number
 }
 
+/** One signed change of a user's balance (or, in `points_ledger`, points), in cents. */
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  change_cents: number
+  reason: string
+  created_at: number
+}
+
+/** Commission a user earned on a fan's purchase. */
+export interface CommissionRecordsTable {
+  id: Generated<number>
+  user_id: number
+  from_user_id: number | null
+  from_nickname: string
+  amount_cents: number
+  created_at: number
+}
+
+/** A back-office review: waiting, or settled one way. */
+export type ReviewStatus = 'pending' | 'approved' | 'rejected'
+
+/** A top-up the shopper asked for; the balance changes only when approved. */
+export interface TopupRequestsTable {
+  id: Generated<number>
+  user_id: number
+  amount_cents: number
+  status: Generated<ReviewStatus>
+  created_at: number
+  reviewed_at: number | null
+}
+
+/** A payout the shopper asked for; its amount is held from the balance until reviewed. */
+export interface WithdrawalRequestsTable {
+  id: Generated<number>
+  user_id: number
+  amount_cents: number
+  fee_cents: number
+  /** 1 WeChat, 2 Alipay. */
+  channel: number
+  payment_code: string
+  status: Generated<ReviewStatus>
+  created_at: number
+  reviewed_at: number | null
+}
+
+/** A membership level bought with WeChat Pay; `paid` once its verified notify came. */
+export interface MembershipOrdersTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 to 3; raises `level` to `type` + 1. */
+  type: number
+  amount_cents: number
+  status: Generated<'pending' | 'paid'>
+  created_at: number
+  paid_at: number | null
+}
+
+export interface RiderApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  address: string
+  suggest: string
+  status: Generated<ReviewStatus>
+  created_at: number
+}
+
 /** The database as the query builder sees it; each area adds its tables here. */
 export interface Database {
   users: UsersTable
@@ -396,4 +467,11 @@ export interface Database {
   notices: NoticesTable
   notice_reads: NoticeReadsTable
   feedback: FeedbackTable
+  balance_ledger: LedgerTable
+  points_ledger: LedgerTable
+  commission_records: CommissionRecordsTable
+  topup_requests: TopupRequestsTable
+  withdrawal_requests: WithdrawalRequestsTable
+  membership_orders: MembershipOrdersTable
+  rider_applications: RiderApplicationsTable
 }

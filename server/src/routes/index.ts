@@ -8,6 +8,7 @@ import { goodsRoutes } from './goods.ts'
 import { homeRoutes } from './home.ts'
 import { myOrderRoutes, userOrderRoutes } from './orders.ts'
 import { searchRoutes } from './search.ts'
+import { teamRoutes, walletPayRoutes, walletUserRoutes } from './wallet.ts'
 
 /** Every group's routes; a group appears once its endpoints are served. */
 export const routeModules: RouteModule[] = [
@@ -20,5 +21,8 @@ export const routeModules: RouteModule[] = [
   userOrderRoutes,
   myOrderRoutes,
   searchRoutes,
+  walletUserRoutes,
+  walletPayRoutes,
+  teamRoutes,
   couponRoutes,
 ]

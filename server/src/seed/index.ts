@@ -4,6 +4,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedCheckout } from './checkout.ts'
 import { seedOrders } from './orders.ts'
 import { seedUsers } from './users.ts'
+import { seedWallet } from './wallet.ts'
 
 /** Fills an empty database with the demo shop; a database that has users is left as it is. */
 export async function seedIfEmpty(services: Services): Promise<boolean> {
@@ -15,5 +16,6 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
   await seedCatalogue(services)
   await seedCheckout(services)
   await seedOrders(services)
+  await seedWallet(services)
   return true
 }

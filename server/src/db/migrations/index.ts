@@ -9,6 +9,7 @@ import * as checkout from './0010_checkout.ts'
 import * as orders from './0011_orders.ts'
 import * as promotions from './0012_promotions.ts'
 import * as member from './0013_member.ts'
+import * as wallet from './0014_wallet.ts'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0011_orders': orders,
   '0012_promotions': promotions,
   '0013_member': member,
+  '0014_wallet': wallet,
 }

@@ -1,0 +1,238 @@
+import type { MyTeamReply, ProfitReply, UserpayReply, WithdrawReply } from '@velnaro/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PHONE } from '../seed/users.ts'
+import { createTestShop } from '../testing.ts'
+import { toCents } from './money.ts'
+import { signFields } from './paySignature.ts'
+import { hashPassword } from './passwords.ts'
+import { periodStart } from './walletPeriods.ts'
+
+type Shop = Awaited<ReturnType<typeof createTestShop>>
+let shop: Shop
+let phones = 13700000000
+
+beforeAll(async () => {
+  shop = await createTestShop()
+})
+afterAll(() => shop.close())
+
+/** A fresh shopper with a balance, a login password and an uploaded payment code. */
+async function shopper(balanceCents = 0) {
+  const phone = String(++phones)
+  const user = await shop.db.insertInto('users').values({
+    phone,
+    password_hash: await hashPassword('Secret123'),
+    nickname: `顾客${phone.slice(-4)}`,
+    headimg: '',
+    balance_cents: balanceCents,
+  }).returning('id').executeTakeFirstOrThrow()
+  const upload = `${phone.padStart(32, 'a')}.png`
+  await shop.db.insertInto('uploads').values({ name: upload, user_id: user.id, mime: 'image/png', bytes: 1 }).execute()
+  const token = await shop.services.tokens.issue(user.id)
+  const withdrawal = (money: string, changes: Record<string, unknown> = {}) =>
+    shop.post('/api/user/addwithdraw', { token, type: 2, money, imgurl: `http://shop.test/uploads/${upload}`, password: 'Secret123', ...changes }, token)
+  return { id: user.id, phone, token, upload, withdrawal }
+}
+
+async function balanceOf(id: number) {
+  const user = await shop.db.selectFrom('users').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow()
+  const ledger = await shop.db.selectFrom('balance_ledger').select('change_cents').where('user_id', '=', id).execute()
+  return { balance: user.balance_cents, ledger: ledger.map(row => row.change_cents) }
+}
+
+describe('withdrawal requests', () => {
+  it('50 at once on one balance never take it below 0, and the ledger adds up', async () => {
+    const me = await shopper(10_000)
+    const replies = await Promise.all(Array.from({ length: 50 }, () => me.withdrawal('3.00')))
+    const granted = replies.filter(reply => reply.code === 1).length
+    expect(granted).toBe(33)
+    expect(new Set(replies.filter(reply => reply.code !== 1).map(reply => reply.msg))).toEqual(new Set(['可提现金额不足']))
+    const { balance, ledger } = await balanceOf(me.id)
+    expect(balance).toBe(100)
+    expect(ledger).toHaveLength(33)
+    expect(10_000 + ledger.reduce((sum, change) => sum + change, 0)).toBe(balance)
+    const held = await shop.db.selectFrom('withdrawal_requests').select(['amount_cents', 'status']).where('user_id', '=', me.id).execute()
+    expect(held).toHaveLength(33)
+    expect(held.every(row => row.amount_cents === 300 && row.status === 'pending')).toBe(true)
+    const info = await shop.post<WithdrawReply>('/api/user/withdraw', { token: me.token }, me.token)
+    expect(info.data).toEqual({ config: { withdraw_service: '0.6' }, userinfo: { money: '1.00' } })
+  }, 30_000)
+
+  it('refuses a wrong login password before anything is held, and counts it as a failed login', async () => {
+    const me = await shopper(5_000)
+    expect(await me.withdrawal('10', { password: 'Wrong1234' })).toMatchObject({ code: 0, msg: '登录密码错误，请重新登录后再试' })
+    expect(await me.withdrawal('10', { password: '' })).toMatchObject({ code: 0 })
+    expect(await balanceOf(me.id)).toEqual({ balance: 5_000, ledger: [] })
+    const failures = await shop.db.selectFrom('login_failures').select('at').where('phone', '=', me.phone).execute()
+    expect(failures).toHaveLength(2)
+  })
+
+  it.each([
+    ['0', '提现金额须大于0'],
+    ['0.00', '提现金额须大于0'],
+    ['-1', '提现金额有误，最多保留两位小数'],
+    ['1.234', '提现金额有误，最多保留两位小数'],
+    ['1e3', '提现金额有误，最多保留两位小数'],
+    ['50.01', '可提现金额不足'],
+  ])('refuses the amount %j: %s', async (money, msg) => {
+    const me = await shopper(5_000)
+    expect(await me.withdrawal(money)).toMatchObject({ code: 0, msg })
+    expect((await balanceOf(me.id)).balance).toBe(5_000)
+  })
+
+  it('takes the whole balance, and only a payment code the shopper uploaded', async () => {
+    const me = await shopper(5_000)
+    const other = await shopper()
+    expect(await me.withdrawal('20', { imgurl: `http://shop.test/uploads/${other.upload}` })).toMatchObject({ code: 0, msg: '请上传收款码' })
+    expect(await me.withdrawal('20', { imgurl: 'http://evil.test/../etc/passwd' })).toMatchObject({ code: 0, msg: '请上传收款码' })
+    expect(await me.withdrawal('50.00', { type: 1 })).toMatchObject({ code: 1 })
+    expect(await balanceOf(me.id)).toEqual({ balance: 0, ledger: [-5_000] })
+    const request = await shop.db.selectFrom('withdrawal_requests').selectAll().where('user_id', '=', me.id).executeTakeFirstOrThrow()
+    expect(request).toMatchObject({ channel: 1, fee_cents: 30, payment_code: me.upload })
+  })
+})
+
+describe('the back office\'s review', () => {
+  it('credits an approved top-up, gives back a rejected withdrawal, and settles each request once', async () => {
+    const me = await shopper(1_000)
+    expect(await shop.post('/api/user/wxRecharge', { token: me.token, money: 12.5 }, me.token)).toMatchObject({ code: 1 })
+    expect(await shop.post('/api/user/wxRecharge', { token: me.token, money: 0.1 + 0.2 }, me.token)).toMatchObject({ code: 0 })
+    expect(await me.withdrawal('4')).toMatchObject({ code: 1 })
+    const pending = (await shop.services.walletReview.pending()).filter(request => request.phone === me.phone)
+    expect(pending.map(request => [request.kind, request.amountCents])).toEqual([['topup', 1250], ['withdrawal', 400]])
+    const [topup, withdrawal] = pending
+    expect((await balanceOf(me.id)).balance).toBe(600)
+    await shop.services.walletReview.settle('topup', topup!.id, 'approve')
+    await shop.services.walletReview.settle('withdrawal', withdrawal!.id, 'reject')
+    await expect(shop.services.walletReview.settle('topup', topup!.id, 'approve')).rejects.toThrow('没有待审核的充值申请')
+    expect(await balanceOf(me.id)).toEqual({ balance: 2_250, ledger: [-400, 1_250, 400] })
+    const ledger = await shop.post<ProfitReply>('/api/user/profit', { token: me.token, lei: 2, page: 1 }, me.token)
+    expect(ledger.data?.money).toBe('22.50')
+    expect(ledger.data?.list.map(record => [record.change, record.money])).toEqual([['+4.00', '4.00'], ['+12.50', '12.50'], ['-4.00', '4.00']])
+  })
+})
+
+describe('membership', () => {
+  async function payAndNotify(token: string, type: number) {
+    const reply = await shop.post<UserpayReply>('api/user/userpay', { token, type }, token)
+    const prepay = reply.data?.data?.package.replace('prepay_id=', '') ?? ''
+    const payment = await shop.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepay).executeTakeFirstOrThrow()
+    const fields = {
+      provider: 'wxpay',
+      out_trade_no: payment.out_trade_no,
+      prepay_id: prepay,
+      transaction_id: `42000${payment.id}`,
+      total_fee: String(payment.amount_cents),
+      trade_status: 'SUCCESS',
+      nonce_str: 'n1',
+    }
+    return { reply, payment, fields }
+  }
+
+  /** The payment service's notify, as the provider's endpoint hands it over. */
+  const notify = (body: unknown) => shop.services.payments.handleNotify(body)
+
+  const level = async (id: number) => (await shop.db.selectFrom('users').select('level').where('id', '=', id).executeTakeFirstOrThrow()).level
+
+  it('raises the level only when a verified notify of the right amount comes in', async () => {
+    const me = await shopper()
+    const { reply, payment, fields } = await payAndNotify(me.token, 3)
+    expect(reply.data).toMatchObject({ code: 1, data: { signType: 'HMAC-SHA256' } })
+    expect(payment.amount_cents).toBe(39_900)
+    expect(await level(me.id)).toBe(0)
+    await expect(notify({ ...fields, sign: signFields(fields, 'guessed-key') })).rejects.toThrow('支付通知签名无效')
+    const cheaper = { ...fields, total_fee: '1' }
+    await expect(notify({ ...cheaper, sign: signFields(cheaper, shop.settings.payProviderKey) })).rejects.toThrow('支付金额不符')
+    expect(await level(me.id)).toBe(0)
+    expect(await notify({ ...fields, sign: signFields(fields, shop.settings.payProviderKey) })).toBe('paid')
+    expect(await level(me.id)).toBe(4)
+    // A level already held is not sold again, and nothing lowers a level.
+    expect((await shop.post<UserpayReply>('api/user/userpay', { token: me.token, type: 1 }, me.token)).data).toMatchObject({ code: 0 })
+    expect(await level(me.id)).toBe(4)
+  })
+})
+
+describe('withdrawal password', () => {
+  it('needs two equal six-digit entries and a code sent to the account\'s own phone; it is stored hashed', async () => {
+    const me = await shopper()
+    const other = await shopper()
+    const codes: Record<string, string> = {}
+    const send = async (phone: string) => {
+      const log = console.log
+      console.log = (line: string) => {
+        const [, sent, code] = /^SMS (\d+) (\d+)$/.exec(line) ?? []
+        if (sent && code)
+          codes[sent] = code
+      }
+      try {
+        expect(await shop.post('/api/sendPhone', { phone, type: 3 })).toMatchObject({ code: 1 })
+      }
+      finally {
+        console.log = log
+      }
+    }
+    const set = (body: Record<string, unknown>) => shop.post('api/user/withdrawpassword', { token: me.token, phone: '', ...body }, me.token)
+    await send(other.phone)
+    expect(await set({ password: '123456', re_password: '123456', code: codes[other.phone], phone: other.phone })).toMatchObject({ code: 0 })
+    await send(me.phone)
+    expect(await set({ password: '123456', re_password: '654321', code: codes[me.phone] })).toMatchObject({ code: 0, msg: '两次输入的提现密码不一致' })
+    expect(await set({ password: '12345a', re_password: '12345a', code: codes[me.phone] })).toMatchObject({ code: 0, msg: '提现密码须为6位数字' })
+    expect(await set({ password: '123456', re_password: '123456', code: codes[me.phone] })).toMatchObject({ code: 1 })
+    const stored = await shop.db.selectFrom('users').select('withdraw_password_hash').where('id', '=', me.id).executeTakeFirstOrThrow()
+    expect(stored.withdraw_password_hash).toMatch(/^scrypt\$/)
+    expect(stored.withdraw_password_hash).not.toContain('123456')
+  })
+})
+
+describe('commission periods', () => {
+  // 2026-12-24 is a Thursday; China time is UTC+8.
+  const thursdayNoonChina = Date.UTC(2026, 11, 24, 4, 0)
+  it.each([
+    [0, thursdayNoonChina, 0],
+    [1, thursdayNoonChina, Date.UTC(2026, 11, 23, 16, 0)],
+    [2, thursdayNoonChina, Date.UTC(2026, 11, 20, 16, 0)],
+    // 07:30 China time on a Monday is still that Monday, though UTC says Sunday.
+    [1, Date.UTC(2026, 11, 20, 23, 30), Date.UTC(2026, 11, 20, 16, 0)],
+    [2, Date.UTC(2026, 11, 20, 23, 30), Date.UTC(2026, 11, 20, 16, 0)],
+    [2, Date.UTC(2026, 11, 20, 15, 59), Date.UTC(2026, 11, 13, 16, 0)],
+  ] as const)('period %i at %i starts at %i', (period, now, start) => {
+    expect(periodStart(period, now)).toBe(start)
+  })
+})
+
+describe('the demo account', () => {
+  it('has ledgers that add up to its balance and points, commission by period, and fans on two levels', async () => {
+    const token = await shop.tokenFor()
+    const demo = await shop.db.selectFrom('users').select(['id', 'balance_cents', 'points_cents']).where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    for (const [table, total] of [['balance_ledger', demo.balance_cents], ['points_ledger', demo.points_cents]] as const) {
+      const rows = await shop.db.selectFrom(table).select('change_cents').where('user_id', '=', demo.id).execute()
+      expect(rows.reduce((sum, row) => sum + row.change_cents, 0)).toBe(total)
+    }
+    const commission = async (type: number) => (await shop.post<ProfitReply>('/api/user/profit', { token, lei: 1, type, page: 1 }, token)).data!
+    const [all, today, week] = [await commission(0), await commission(1), await commission(2)]
+    expect(all.commission).toBe('55.95')
+    expect(all.list[0]).toMatchObject({ nickname: '橙子不酸', money: '12.80' })
+    expect(toCents(today.commission!)).toBeLessThanOrEqual(toCents(week.commission!))
+    expect(week.list.length).toBeLessThan(all.list.length)
+
+    const team = (await shop.post<MyTeamReply>('/api/user/myTeam', { token }, token)).data!
+    expect(team.all_fans).toBe(5)
+    expect(team.direct.map(fan => fan.nickname)).toEqual(['爱吃草莓的猫', '小白菜', '橙子不酸'])
+    expect(team.nodirect.map(fan => fan.nickname)).toEqual(['芒果季', '青菜豆腐'])
+    expect(team.direct[0]).toMatchObject({ phone: '199****0003', buy_money: '0.00', addtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+    // Someone else's fans are not the demo account's.
+    const other = await shopper()
+    expect((await shop.post<MyTeamReply>('/api/user/myTeam', { token: other.token }, other.token)).data).toMatchObject({ all_fans: 0, direct: [], nodirect: [] })
+  })
+
+  it('pages ledgers 20 at a time', async () => {
+    const me = await shopper(0)
+    await shop.db.insertInto('points_ledger').values(Array.from({ length: 25 }, (_, i) => ({ user_id: me.id, change_cents: 100, reason: '签到', created_at: 1_700_000_000_000 + i * 1000 }))).execute()
+    const points = async (page: number) => (await shop.post<ProfitReply>('/api/user/profit', { token: me.token, lei: 3, page }, me.token)).data!
+    const [first, second, third] = [await points(1), await points(2), await points(3)]
+    expect([first.list.length, second.list.length, third.list.length]).toEqual([20, 5, 0])
+    expect(first.list[0]).toEqual({ addtime: 1_700_000_024, change: '+1.00' })
+    // Opened without its kind, the ledger page gets the points.
+    expect((await shop.post<ProfitReply>('/api/user/profit', { token: me.token, lei: '' }, me.token)).data?.list).toHaveLength(20)
+  })
+})
