@@ -1,0 +1,136 @@
+import type { CartReply, GoodsGroupReply, GoodsSecondReply } from '@velnaro/contract'
+import type { Page } from 'playwright-core'
+import { describe, expect } from 'vitest'
+import { browserIt, callShop, currentPage, demoToken, expectReadableToast, openPhone, smsCodeFor } from './support.ts'
+
+async function onPage(page: Page, path: string) {
+  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
+}
+
+/** A shopper who has never ordered: registered through the shop as the app does. */
+async function newShopperToken(): Promise<string> {
+  const phone = `137${String(Date.now()).slice(-8)}`
+  expect((await callShop('/api/sendPhone', { phone, type: 1 })).code).toBe(1)
+  await expect.poll(() => smsCodeFor(phone)).toBeDefined()
+  const password = 'FreshPass2026'
+  const reg = await callShop('/api/reg', { phone, password, re_password: password, code: smsCodeFor(phone), checked: [1], account: '' })
+  expect(reg).toMatchObject({ code: 1 })
+  const login = await callShop<{ app_token: string }>('/api/login', { phone, password, checked: [1] })
+  expect(login.code).toBe(1)
+  return login.data.app_token
+}
+
+describe('promotions', () => {
+  browserIt('opens a started flash-sale item in flash-sale mode and only tells about one still to come', async () => {
+    const { data } = await callShop<GoodsSecondReply>('/api/index/goods_second', { cate_id: '', page: 1 })
+    const [now, next] = data.goods
+    expect(now!.goods_second.every(item => item.is_start === 1)).toBe(true)
+    expect(next!.goods_second.every(item => item.is_start !== 1)).toBe(true)
+    const phone = await openPhone('/#/pages/activity/seckill')
+    const { page } = phone
+    try {
+      const list = currentPage(page)
+      const rows = list.locator('.seckill-card .goods-tile')
+      await expect.poll(() => rows.count()).toBe(now!.goods_second.length + next!.goods_second.length)
+      await expect.poll(() => list.locator('.activity-header__tab').count()).toBe(data.cate.length)
+
+      await rows.nth(now!.goods_second.length).getByRole('button', { name: '抢购' }).click()
+      await expectReadableToast(page, '该商品还未开始秒杀！')
+      await onPage(page, 'pages/activity/seckill')
+
+      await rows.first().getByRole('button', { name: '抢购' }).click()
+      await onPage(page, 'pages/shopping/commodityDetails')
+      const details = currentPage(page)
+      await expect.poll(() => details.locator('.details__title').textContent()).toBe(now!.goods_second[0]!.title)
+      await expect.poll(() => details.getByText('距秒杀结束').isVisible()).toBe(true)
+      await expect.poll(() => details.locator('.price-line__money').first().textContent()).toBe(`￥${now!.goods_second[0]!.money}`)
+      expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('comes back from a group buy\'s details to the same category with one tab row', async () => {
+    const { data } = await callShop<GoodsGroupReply>('/api/index/goods_group', { token: '', cate_id: '', page: 1 })
+    expect(data.cate.length).toBeGreaterThanOrEqual(3)
+    const third = data.cate[2]!
+    const phone = await openPhone('/#/pages/activity/bargaindeals')
+    const { page } = phone
+    try {
+      const list = currentPage(page)
+      const tabs = list.locator('.activity-header__tab')
+      await expect.poll(() => tabs.count()).toBe(data.cate.length)
+      await tabs.nth(2).click()
+      await expect.poll(() => list.locator('.activity-header__tab[aria-current="true"]').textContent()).toContain(third.title)
+      const shown = await callShop<GoodsGroupReply>('/api/index/goods_group', { token: '', cate_id: third.id, page: 1 })
+      await expect.poll(() => list.locator('.group-card .goods-tile__title').allTextContents()).toEqual(shown.data.goods.map(goods => goods.title))
+
+      await list.getByRole('button', { name: '立即开团' }).first().click()
+      await onPage(page, 'pages/shopping/commodityDetails')
+      await expect.poll(() => currentPage(page).locator('.price-line__money').first().textContent()).toBe(`￥${shown.data.goods[0]!.money}`)
+      await page.goBack()
+      await onPage(page, 'pages/activity/bargaindeals')
+      await expect.poll(() => tabs.allTextContents()).toEqual(data.cate.map(cate => expect.stringContaining(cate.title)))
+      await expect.poll(() => list.locator('.activity-header__tab[aria-current="true"]').textContent()).toContain(third.title)
+      await expect.poll(() => list.locator('.group-card .goods-tile__title').allTextContents()).toEqual(shown.data.goods.map(goods => goods.title))
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('puts a new-user goods into a new shopper\'s cart and turns away a shopper who has ordered before', async () => {
+    const token = await newShopperToken()
+    const phone = await openPhone('/#/pages/activity/newUser', { token })
+    const { page } = phone
+    try {
+      const list = currentPage(page)
+      await expect.poll(() => list.getByRole('button', { name: '加入购物车' }).count()).toBeGreaterThan(0)
+      const title = await list.locator('.goods-tile__title').first().textContent()
+      await list.getByRole('button', { name: '加入购物车' }).first().click()
+      await expectReadableToast(page, '加入购物车成功！')
+      const cart = await callShop<CartReply>('/api/goods/cart', { token }, token)
+      expect(cart.data.goods.map(line => line.title)).toContainEqual(expect.stringContaining(title!))
+    }
+    finally {
+      await phone.close()
+    }
+
+    // The demo account has paid orders.
+    const returning = await openPhone('/#/pages/activity/newUser', { token: await demoToken() })
+    try {
+      const list = currentPage(returning.page)
+      await expect.poll(() => list.getByRole('button', { name: '加入购物车' }).count()).toBeGreaterThan(0)
+      await list.getByRole('button', { name: '加入购物车' }).first().click()
+      await expectReadableToast(returning.page, '新人专享商品仅限未下过单的新用户购买')
+    }
+    finally {
+      await returning.close()
+    }
+  })
+
+  browserIt('lists the coupons by state, grey but for those not yet used', async () => {
+    const phone = await openPhone('/#/pages/mine/coupon', { token: await demoToken() })
+    const { page } = phone
+    try {
+      const coupons = currentPage(page)
+      const cards = coupons.locator('.coupon-card')
+      await expect.poll(() => cards.count()).toBeGreaterThan(0)
+      await expect.poll(() => coupons.locator('.coupon-card__corner').allTextContents()).toEqual(expect.not.arrayContaining(['已使用', '已过期']))
+      expect(await coupons.locator('.coupon-card.grey').count()).toBe(0)
+      await expect.poll(() => coupons.getByRole('button', { name: '去使用' }).count()).toBe(await cards.count())
+      await expect.poll(() => coupons.locator('.coupon-card__kind').allTextContents()).toEqual(expect.arrayContaining(['满减', '折扣']))
+
+      await coupons.getByRole('button', { name: '已过期' }).click()
+      await expect.poll(() => coupons.locator('.coupon-card__corner').allTextContents()).toEqual(expect.not.arrayContaining(['未使用']))
+      await expect.poll(() => coupons.locator('.coupon-card.grey').count()).toBe(await cards.count())
+      expect(await coupons.getByRole('button', { name: '去使用' }).count()).toBe(0)
+      const [expired] = await coupons.locator('.coupon-card__corner').allTextContents()
+      expect(expired).toBe('已过期')
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
