@@ -7,6 +7,8 @@ export interface Results {
   firstView: Outcome<FirstView>
   goodsList: Outcome<GoodsList>
   server: Outcome<LoadResult>
+  /** The same load on two server processes sharing one PostgreSQL. */
+  serverPostgres: Outcome<LoadResult>
 }
 
 export interface Figure {
@@ -52,13 +54,18 @@ export function figuresOf(results: Results): Figure[] {
       { name: 'list DOM nodes', unit: 'nodes', budget: 3000, pick: v => v.domNodes },
       { name: 'list scroll p95 frame', unit: 'ms', budget: 16.7, pick: v => v.p95Frame },
     ]),
-    ...from(results.server, [
-      { name: 'server requests/s', unit: 'req/s', pick: v => v.rps },
-      { name: 'server p50 latency', unit: 'ms', pick: v => v.p50 },
-      { name: 'server p99 latency', unit: 'ms', pick: v => v.p99 },
-      { name: 'server errors', unit: 'requests', budget: 0, pick: v => v.errors, detail: v => v.firstError && `first: ${v.firstError}` },
-    ]),
+    ...serverFigures(results.server, '1 server on SQLite'),
+    ...serverFigures(results.serverPostgres, '2 servers on PostgreSQL'),
   ]
+}
+
+function serverFigures(outcome: Outcome<LoadResult>, label: string): Figure[] {
+  return from(outcome, [
+    { name: `${label} requests/s`, unit: 'req/s', pick: v => v.rps },
+    { name: `${label} p50 latency`, unit: 'ms', pick: v => v.p50 },
+    { name: `${label} p99 latency`, unit: 'ms', pick: v => v.p99 },
+    { name: `${label} errors`, unit: 'requests', budget: 0, pick: v => v.errors, detail: v => v.firstError && `first: ${v.firstError}` },
+  ])
 }
 
 export function passes(figure: Figure): boolean {

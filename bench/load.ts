@@ -4,7 +4,8 @@ import { gunzipSync } from 'node:zlib'
 import { percentile } from './stats.ts'
 
 export interface LoadOptions {
-  url: string
+  /** One URL per server process; requests go to them in turn, as a round-robin balancer would send them. */
+  urls: string[]
   body: unknown
   connections: number
   durationMs: number
@@ -63,13 +64,14 @@ function replyError(response: http.IncomingMessage, raw: Buffer): string | undef
 }
 
 async function drive(agent: http.Agent, options: LoadOptions, durationMs: number): Promise<Outcome[]> {
-  const url = new URL(options.url)
+  const urls = options.urls.map(url => new URL(url))
   const payload = JSON.stringify(options.body)
   const outcomes: Outcome[] = []
   const end = performance.now() + durationMs
+  let turn = 0
   const loop = async () => {
     while (performance.now() < end)
-      outcomes.push(await post(agent, url, payload))
+      outcomes.push(await post(agent, urls[turn++ % urls.length]!, payload))
   }
   await Promise.all(Array.from({ length: options.connections }, loop))
   return outcomes

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core'
 import type { Results } from './figures.ts'
 import type { FirstView } from './firstView.ts'
+import type { LoadResult } from './load.ts'
 import type { Outcome } from './outcome.ts'
 import fs from 'node:fs'
 import { catalogue } from '@velnaro/contract'
@@ -11,6 +12,7 @@ import { measureFirstView } from './firstView.ts'
 import { measureGoodsList } from './goodsList.ts'
 import { runLoad } from './load.ts'
 import { attempt } from './outcome.ts'
+import { benchDatabase } from './postgres.ts'
 import { problems, table, writeResults } from './report.ts'
 
 /** Enough goods for the list to reach 2,000 with pages to spare. */
@@ -37,17 +39,39 @@ async function inBrowser(url: string): Promise<Pick<Results, 'firstView' | 'good
   }
 }
 
-async function measure(url: string): Promise<Results> {
+const SERVER_LOAD = { body: { page: 1, keyword: '' }, connections: 50, durationMs: 10_000, warmUpMs: 2000 }
+const GOODS_PAGE = catalogue.HomeApi.search.path
+
+/** Two server processes on one PostgreSQL, started at once as a deployment would start them. */
+async function onPostgres(): Promise<LoadResult> {
+  const database = await benchDatabase()
+  try {
+    const env = { VELNARO_SEED_GOODS: SEED_GOODS, VELNARO_DATABASE_URL: database.url }
+    const started = await Promise.allSettled([startShopServer(env), startShopServer(env)])
+    const shops = started.flatMap(outcome => outcome.status === 'fulfilled' ? [outcome.value] : [])
+    try {
+      const failed = started.find(outcome => outcome.status === 'rejected')
+      if (failed)
+        throw failed.reason
+      return await runLoad({ ...SERVER_LOAD, urls: shops.map(shop => shop.url + GOODS_PAGE) })
+    }
+    finally {
+      for (const shop of shops) {
+        await shop.stop()
+        fs.rmSync(shop.dataDir, { recursive: true, force: true })
+      }
+    }
+  }
+  finally {
+    await database.stop()
+  }
+}
+
+async function measure(url: string): Promise<Omit<Results, 'serverPostgres'>> {
   const pages = await inBrowser(url)
   // The browser is closed by now, so it takes no CPU from the server or the load.
   step('server under load (50 connections, 10 s)')
-  const server = await attempt(() => runLoad({
-    url: url + catalogue.HomeApi.search.path,
-    body: { page: 1, keyword: '' },
-    connections: 50,
-    durationMs: 10_000,
-    warmUpMs: 2000,
-  }))
+  const server = await attempt(() => runLoad({ ...SERVER_LOAD, urls: [url + GOODS_PAGE] }))
   return { ...pages, server }
 }
 
@@ -61,14 +85,16 @@ function firstViewNotes(view: FirstView): string[] {
 async function main(): Promise<number> {
   step('starting the shop server')
   const shop = await startShopServer({ VELNARO_SEED_GOODS: SEED_GOODS })
-  let results: Results
+  let onSqlite: Omit<Results, 'serverPostgres'>
   try {
-    results = await measure(shop.url)
+    onSqlite = await measure(shop.url)
   }
   finally {
     await shop.stop()
     fs.rmSync(shop.dataDir, { recursive: true, force: true })
   }
+  step('two server processes on one PostgreSQL under the same load, round-robin')
+  const results: Results = { ...onSqlite, serverPostgres: await attempt(onPostgres) }
   const figures = figuresOf(results)
   const notes = results.firstView.ok ? firstViewNotes(results.firstView.value) : []
   console.log(`\n${table(figures)}\n`)
