@@ -1,0 +1,52 @@
+import type { PendingRequest, ReviewDecision, ReviewKind, WalletReview } from '../services/walletReview.ts'
+import { formatCents } from '../services/money.ts'
+import { Refusal } from '../services/refusal.ts'
+import { shopMinute } from '../services/shopTime.ts'
+
+export const USAGE = `用法: npm run admin -- <命令>
+  list                              列出待审核的充值和提现
+  approve <topup|withdrawal> <id>   通过：充值记入余额；提现照付
+  reject <topup|withdrawal> <id>    驳回：提现退回余额`
+
+const KIND_NAME: Record<ReviewKind, string> = { topup: '充值', withdrawal: '提现' }
+
+export function describeRequest(request: PendingRequest): string {
+  const head = `${request.kind} ${request.id}  ${KIND_NAME[request.kind]}  ${formatCents(request.amountCents)}元  ${request.phone} ${request.nickname}  ${shopMinute(request.createdAt)}`
+  if (request.kind === 'topup')
+    return head
+  return `${head}  ${request.channel === 'wechat' ? '微信' : '支付宝'}  手续费${formatCents(request.feeCents ?? 0)}元  收款码 /uploads/${request.paymentCode}`
+}
+
+/**
+ * The back office's review from the command line; returns the exit code.
+ * Output goes through `print`, so that the command can be tested without a shell.
+ */
+export async function runWalletCommand(args: string[], review: WalletReview, print: (line: string) => void): Promise<number> {
+  const [command = 'list', kind, id] = args
+  if (command === 'list' && args.length <= 1) {
+    const pending = await review.pending()
+    if (pending.length === 0)
+      print('没有待审核的申请')
+    for (const request of pending)
+      print(describeRequest(request))
+    return 0
+  }
+  const decision: ReviewDecision | undefined = command === 'approve' || command === 'reject' ? command : undefined
+  const reviewKind: ReviewKind | undefined = kind === 'topup' || kind === 'withdrawal' ? kind : undefined
+  const requestId = Number(id)
+  if (!decision || !reviewKind || !/^\d+$/.test(id ?? '') || !Number.isSafeInteger(requestId) || args.length !== 3) {
+    print(USAGE)
+    return 2
+  }
+  try {
+    await review.settle(reviewKind, requestId, decision)
+  }
+  catch (error) {
+    if (!(error instanceof Refusal))
+      throw error
+    print(error.message)
+    return 1
+  }
+  print(`${KIND_NAME[reviewKind]}申请 ${requestId} 已${decision === 'approve' ? '通过' : '驳回'}`)
+  return 0
+}
