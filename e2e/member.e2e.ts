@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core'
+import fs from 'node:fs'
+import { describe, expect } from 'vitest'
+import { browserIt, callShop, currentPage, expectReadableDialog, expectReadableToast, openPhone, smsCodeFor } from './support.ts'
+
+const MINE = 'pages/mine/mine'
+const PASSWORD = 'FreshPass2026'
+const PICTURE = fs.readFileSync(new URL('../app/public/static/img/login/avatar-new.png', import.meta.url))
+
+async function onPage(page: Page, path: string) {
+  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
+}
+
+/** An account of this file's own, registered as the app does. */
+async function newAccount(): Promise<{ phone: string, token: string }> {
+  const phone = `135${String(Date.now()).slice(-8)}`
+  expect((await callShop('/api/sendPhone', { phone, type: 1 })).code).toBe(1)
+  await expect.poll(() => smsCodeFor(phone)).toBeDefined()
+  const reg = await callShop('/api/reg', { phone, password: PASSWORD, re_password: PASSWORD, code: smsCodeFor(phone), checked: [1], account: '' })
+  expect(reg).toMatchObject({ code: 1 })
+  const login = await callShop<{ app_token: string }>('/api/login', { phone, password: PASSWORD, checked: [1] })
+  expect(login.code).toBe(1)
+  return { phone, token: login.data.app_token }
+}
+
+async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('token'))
+}
+
+describe('member centre', () => {
+  browserIt('logs in, edits the head image and nickname, and the hub shows them', async () => {
+    const { phone } = await newAccount()
+    const shopper = await openPhone('/#/pages/login/login')
+    const { page } = shopper
+    try {
+      const login = currentPage(page)
+      await login.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
+      await login.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
+      await login.getByRole('checkbox').click()
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await onPage(page, 'pages/index/index')
+
+      await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+      await onPage(page, MINE)
+      await expect.poll(() => currentPage(page).locator('.mine__name').textContent()).toBe(`鲜友${phone.slice(-4)}`)
+
+      await currentPage(page).getByRole('button', { name: '个人信息' }).click()
+      await onPage(page, 'pages/mine/user')
+      const editor = currentPage(page)
+      await expect.poll(() => editor.getByPlaceholder('请输入手机号').inputValue()).toBe(phone)
+      // Without a head image the save is refused; the empty image is deleted to make room for one.
+      await editor.locator('.van-uploader__preview-delete').click()
+      const chooser = page.waitForEvent('filechooser')
+      await editor.locator('.van-uploader__upload').click()
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE })
+      await expect.poll(() => editor.locator('.van-uploader__preview img').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+      await editor.getByPlaceholder('请输入会员昵称').fill('新名字&100%')
+      await page.getByText('保存', { exact: true }).click()
+      await expectReadableToast(page, '操作成功')
+
+      await onPage(page, MINE)
+      const hub = currentPage(page)
+      await expect.poll(() => hub.locator('.mine__name').textContent()).toBe('新名字&100%')
+      await expect.poll(() => hub.locator('.mine__avatar img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+      expect(shopper.console.filter(line => line.startsWith('pageerror'))).toEqual([])
+    }
+    finally {
+      await shopper.close()
+    }
+  })
+
+  browserIt('logs out from the settings: the login page is on top and no token is stored', async () => {
+    const { token } = await newAccount()
+    const shopper = await openPhone(`/#/${MINE}`, { token })
+    const { page } = shopper
+    try {
+      await onPage(page, MINE)
+      await currentPage(page).getByRole('button', { name: '设置' }).click()
+      await onPage(page, 'pages/mine/set')
+      await currentPage(page).getByText('退出登录', { exact: true }).click()
+      const dialog = await expectReadableDialog(page, '提示')
+      expect(await dialog.textContent()).toContain('确认退出登陆？')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expectReadableToast(page, '退出成功！')
+      await onPage(page, 'pages/login/login')
+      expect(await storedToken(page)).toBeNull()
+      expect((await callShop('/api/user/index', { token }, token)).code).toBe(401)
+    }
+    finally {
+      await shopper.close()
+    }
+  })
+
+  browserIt('cancels the account: the login page is on top, no token is stored and the old login is refused', async () => {
+    const { phone, token } = await newAccount()
+    const shopper = await openPhone(`/#/${MINE}`, { token })
+    const { page } = shopper
+    try {
+      await onPage(page, MINE)
+      await currentPage(page).getByRole('button', { name: '设置' }).click()
+      await currentPage(page).getByText('注销账号', { exact: true }).click()
+      const dialog = await expectReadableDialog(page, '提示')
+      expect(await dialog.textContent()).toContain('确认注销账号？')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expectReadableToast(page, '注销成功！')
+      await onPage(page, 'pages/login/login')
+      expect(await storedToken(page)).toBeNull()
+      expect((await callShop('/api/user/index', { token }, token)).code).toBe(401)
+      expect((await callShop('/api/login', { phone, password: PASSWORD, checked: [1] })).code).toBe(0)
+    }
+    finally {
+      await shopper.close()
+    }
+  })
+})
