@@ -6,6 +6,7 @@ import { checkoutRoutes } from './checkout.ts'
 import { couponRoutes } from './coupon.ts'
 import { goodsRoutes } from './goods.ts'
 import { homeRoutes } from './home.ts'
+import { memberRoutes } from './member.ts'
 import { myOrderRoutes, userOrderRoutes } from './orders.ts'
 import { searchRoutes } from './search.ts'
 import { teamRoutes, walletPayRoutes, walletUserRoutes } from './wallet.ts'
@@ -25,4 +26,5 @@ export const routeModules: RouteModule[] = [
   walletPayRoutes,
   teamRoutes,
   couponRoutes,
+  memberRoutes,
 ]

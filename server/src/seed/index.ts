@@ -2,6 +2,7 @@ import type { Services } from '../services/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedCheckout } from './checkout.ts'
+import { seedMember } from './member.ts'
 import { seedOrders } from './orders.ts'
 import { seedUsers } from './users.ts'
 import { seedWallet } from './wallet.ts'
@@ -17,5 +18,6 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
   await seedCheckout(services)
   await seedOrders(services)
   await seedWallet(services)
+  await seedMember(services)
   return true
 }
