@@ -8,8 +8,10 @@ import { CheckoutService } from './checkout.ts'
 import { CouponService } from './coupons.ts'
 import { FlashSaleService } from './flashSale.ts'
 import { GroupBuyService } from './groupBuy.ts'
+import { MemberService } from './member.ts'
 import { MembershipService } from './membership.ts'
 import { NewUserGoodsService } from './newUserGoods.ts'
+import { NoticeService } from './notices.ts'
 import { OrderService } from './orders.ts'
 import { PaymentService } from './payments.ts'
 import { SandboxPayProvider } from './sandboxPayProvider.ts'
@@ -43,6 +45,8 @@ export interface Services {
   wallet: WalletService
   walletReview: WalletReview
   membership: MembershipService
+  member: MemberService
+  notices: NoticeService
 }
 
 export function createServices(db: Db, settings: Settings): Services {
@@ -75,5 +79,7 @@ export function createServices(db: Db, settings: Settings): Services {
     wallet: new WalletService(db),
     walletReview: new WalletReview(db),
     membership: new MembershipService(db, payments),
+    member: new MemberService(db, tokens, sms),
+    notices: new NoticeService(db),
   }
 }
