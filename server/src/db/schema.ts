@@ -19,7 +19,6 @@ export interface UsersTable {
   level: Generated<number>
   /** Points in hundredths, shown with two decimals. */
   points_cents: Generated<number>
-  commission_cents: Generated<number>
   /** Set when the account was cancelled; its phone is then freed for a new registration. */
   cancelled_at: number | null
   /** The six-digit withdrawal password, hashed; null until set. */
