@@ -62,6 +62,21 @@ export interface ChosenPlace {
   longitude: number
 }
 
+/** A point the map view marks; GCJ-02. */
+export interface MapMarker {
+  id: number
+  longitude: number
+  latitude: number
+}
+
+/** What the map view shows: its centre, the zoom level (3 to 20) and the marked points. */
+export interface MapViewProps {
+  longitude: number
+  latitude: number
+  scale: number
+  markers: MapMarker[]
+}
+
 export interface PlaceChooser {
   /** Rejects when the shopper closes the chooser. */
   choose: () => Promise<ChosenPlace>

@@ -98,7 +98,7 @@ describe('address editor', () => {
 
   function fill(page: ReturnType<typeof createCompilePage>, values: Partial<Record<'name' | 'phone' | 'address', string>> = {}) {
     for (const [field, value] of Object.entries({ name: '李四', phone: '13912345678', address: '某某路8号', ...values }))
-      page.fields.setField(field as 'name', value)
+      page.setField(field as 'name', value)
   }
 
   const place: ChosenPlace = { name: '新街口', address: '江苏省南京市玄武区中山路18号', latitude: 32.04, longitude: 118.78 }
@@ -142,10 +142,10 @@ describe('address editor', () => {
 
   it('checks every field on submit and sends nothing while one fails', async () => {
     const { page, transport } = editor({ type: '1', id: '' })
-    page.fields.setField('phone', '139')
+    page.setField('phone', '139')
     page.submit()
     expect(page.state.errors).toEqual({ name: '请输入姓名', phone: '手机号长度为11位', areas: '请选择地址', address: '请输入详细地址' })
-    page.fields.setField('name', '')
+    page.setField('name', '')
     expect(page.state.errors.name).toBe('请输入姓名')
     expect(transport.calls.filter(call => call.path !== 'api/address/detailAddress')).toEqual([])
   })

@@ -74,7 +74,8 @@ export function createCompilePage(ctx: PageContext) {
 
   return {
     state,
-    fields,
+    setField: fields.setField,
+    leaveField: fields.leaveField,
     onLoad(query: Query): void {
       state.type = query.type ?? ''
       state.id = query.id ?? ''

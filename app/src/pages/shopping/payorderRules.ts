@@ -38,3 +38,10 @@ export function confirmationTotal(lines: Pick<CheckoutLineRecord, 'money' | 'num
 export function fullAddress(address: Pick<AddressRecord, 'province' | 'city' | 'area' | 'address'>): string {
   return `${address.province}${address.city}${address.area}${address.address}`
 }
+
+/** The payment choices, top to bottom, with the `pay_type` each stands for. */
+export const payChoices = [
+  { label: '微信支付', value: '1' },
+  { label: '余额支付', value: '2' },
+  { label: '支付宝支付', value: '3' },
+] as const
