@@ -97,7 +97,7 @@ describe('order list and details', () => {
       rider_name: '李师傅', rider_phone: '13900002222', pay_type: 1,
       goods_list: [{ goods_id: goodsIds[1], title: goods.title, sku: '', money: formatCents(goods.money_cents), num: 3 }],
     })
-    expect(reply.data!.order.goods_list[0]!.img).toMatch(/^http:\/\/shop\.test\//)
+    expect(reply.data!.order.goods_list[0]!.img).toMatch(/\/media\//)
   })
 
   it('keeps each shopper to their own orders', async () => {

@@ -20,8 +20,8 @@ const NO_ORDER = '订单不存在'
 /** Deleted orders are gone from the shopper's lists. */
 const DELETED = 6
 
-/** Our own upload, as the upload answers it: ".../uploads/<32 hex>.<ext>". */
-const UPLOAD_URL = /^https?:\/\/[^/]+\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
+/** Our own upload, as the upload answers it: "/uploads/<32 hex>.<ext>", with or without the shop's origin. */
+const UPLOAD_URL = /^(?:https?:\/\/[^/]+)?\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
 
 const ORDER_COLUMNS = ['id', 'order_no', 'status', 'created_at', 'total_cents', 'discount_cents', 'receiver_name', 'receiver_phone',
   'province', 'city', 'area', 'address', 'take_time', 'message', 'rider_name', 'rider_phone', 'pay_type'] as const

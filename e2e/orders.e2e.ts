@@ -1,0 +1,160 @@
+import type { AddressRecord, DetailReply, GoodsListReply, MyOrderListReply, OrderDetailReply, PaymentReply } from '@velnaro/contract'
+import type { Page } from 'playwright-core'
+import { describe, expect } from 'vitest'
+import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, expectReadableToast, openPhone } from './support.ts'
+
+/** The smallest PNG there is: one transparent pixel. */
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** A fresh unpaid order of the demo account: one goods without SKUs, ordered for WeChat Pay and left unpaid. */
+async function unpaidOrder(token: string) {
+  const { data: addresses } = await callShop<AddressRecord[]>('/api/address/addressList', { token }, token)
+  const { data: list } = await callShop<GoodsListReply>('/api/index/goods', { page: 1, keyword: '' })
+  const goods = list.goods.find(item => item.is_sku === 2)!
+  const placed = await callShop<PaymentReply>('/api/order/goods', {
+    token, type: 2, pay_type: 1, take_time: '10', address_id: addresses[0]!.id, goods_id: goods.id, sku_id: '', num: 1, is_tuan: 2,
+  }, token)
+  expect(placed.code, placed.msg).toBe(1)
+  return { id: placed.data.order_id, goods }
+}
+
+async function orderStatus(token: string, id: number) {
+  return (await callShop<OrderDetailReply>('/api/myorder/orderdetail', { token, id }, token)).data.order.status
+}
+
+async function firstOrderOf(token: string, type: number) {
+  const { data } = await callShop<MyOrderListReply>('/api/myorder/index', { token, type, page: 1 }, token)
+  expect(data.order.length, `an order of type ${type}`).toBeGreaterThan(0)
+  return data.order[0]!
+}
+
+async function onPage(page: Page, path: string) {
+  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
+  return currentPage(page)
+}
+
+async function confirmDialog(page: Page, title: string, button = '确定') {
+  const dialog = await expectReadableDialog(page, title)
+  await dialog.getByRole('button', { name: button }).click()
+}
+
+describe('orders', () => {
+  browserIt('pays an unpaid order from its details and finds it paid in the list', async () => {
+    const token = await demoToken()
+    const { id, goods } = await unpaidOrder(token)
+    const phone = await openPhone(`/#/pages/order/details?id=${id}`, { token })
+    const { page } = phone
+    try {
+      const details = await onPage(page, 'pages/order/details')
+      await expect.poll(() => details.locator('.order-details__status-text').textContent()).toBe('待付款')
+      await expect.poll(() => details.getByText('16:00~17:00').count()).toBe(1)
+      expect(await details.getByText('骑手名称').count()).toBe(0)
+
+      await details.getByRole('button', { name: '立即支付' }).click()
+      const dialog = await expectReadableDialog(page, '支付订单')
+      expect(await dialog.textContent()).toContain(`应付金额${goods.money}`)
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expectReadableToast(page, '支付成功！')
+
+      const list = await onPage(page, 'pages/order/list')
+      await expect.poll(() => list.getByRole('button', { name: '全部' }).getAttribute('aria-current')).toBe('true')
+      await expect.poll(() => orderStatus(token, id)).toBe(2)
+      expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('cancels an unpaid order under "待付款"', async () => {
+    const token = await demoToken()
+    const { id, goods } = await unpaidOrder(token)
+    const phone = await openPhone('/#/pages/order/list?tab=1', { token })
+    const { page } = phone
+    try {
+      const list = await onPage(page, 'pages/order/list')
+      await expect.poll(() => list.getByRole('button', { name: '待付款' }).getAttribute('aria-current')).toBe('true')
+      const card = list.locator('.order-card__order').first()
+      await expect.poll(() => card.locator('.goods-tile__title').first().textContent()).toBe(goods.title)
+      await card.getByRole('button', { name: '取消订单' }).click()
+      await confirmDialog(page, '提示')
+      await expectReadableToast(page, '取消成功！')
+      await expect.poll(() => orderStatus(token, id)).toBe(7)
+      // The tab is fetched again at once: the cancelled order has left it.
+      await expect.poll(async () => (await list.locator('.order-card__order').count()) === 0
+        || await list.locator('.order-card__order').first().locator('.order-card__status').textContent() === '待付款').toBe(true)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('confirms receipt of an order on its way', async () => {
+    const token = await demoToken()
+    const shipped = await firstOrderOf(token, 3)
+    const phone = await openPhone('/#/pages/order/list?type=2', { token })
+    const { page } = phone
+    try {
+      const list = await onPage(page, 'pages/order/list')
+      await expect.poll(() => list.getByRole('button', { name: '待收货' }).getAttribute('aria-current')).toBe('true')
+      await list.locator('.order-card__order').first().getByRole('button', { name: '确认收货' }).click()
+      await confirmDialog(page, '提示')
+      await expectReadableToast(page, '收货成功！')
+      await expect.poll(() => orderStatus(token, shipped.id)).toBe(4)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('comments a received order with stars and a photo, and the review shows with the goods', async () => {
+    const token = await demoToken()
+    const received = await firstOrderOf(token, 4)
+    const content = `很新鲜，送得也快 ${Date.now() % 10000}`
+    const phone = await openPhone('/#/pages/order/list?tab=4', { token })
+    const { page } = phone
+    try {
+      const list = await onPage(page, 'pages/order/list')
+      await list.locator('.order-card__order').first().getByRole('button', { name: '立即评价' }).click()
+      const comment = await onPage(page, 'pages/order/comment')
+      const sections = comment.locator('.order-comment__section')
+      await expect.poll(() => sections.count()).toBe(received.goods_list.length)
+
+      // Stars are asked for first.
+      await comment.getByRole('button', { name: '提交' }).click()
+      await expectReadableToast(page, '请为商品评分')
+
+      await sections.first().locator('textarea').fill(content)
+      for (let at = 0; at < received.goods_list.length; at++)
+        await sections.nth(at).locator('.van-rate__item').nth(4).click()
+      const chooser = page.waitForEvent('filechooser')
+      await sections.first().locator('.van-uploader__upload').click()
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PIXEL })
+      // The photo shows in every section, uploaded.
+      await expect.poll(() => comment.locator('.van-uploader__preview').count()).toBe(received.goods_list.length)
+      await expect.poll(() => comment.locator('.van-uploader__mask').count(), { timeout: 10_000 }).toBe(0)
+
+      await page.locator('.title-bar:visible').getByRole('button', { name: '发布' }).click()
+      await expectReadableToast(page, '评价成功！')
+      await onPage(page, 'pages/order/list')
+      await expect.poll(() => orderStatus(token, received.id)).toBe(5)
+
+      const goodsId = received.goods_list[0]!.goods_id
+      const { data } = await callShop<DetailReply>('/api/goods/detail', { token: '', type: 1, id: goodsId })
+      const review = data.comment2!.find(item => item.content === content)!
+      expect(review).toMatchObject({ star: 5 })
+      expect(review.imgurl).toHaveLength(1)
+
+      const item = encodeURIComponent(JSON.stringify({ id: goodsId, type: 1 }))
+      await page.goto(`${new URL(page.url()).origin}/#/pages/shopping/commodityDetails?item=${item}`)
+      const details = await onPage(page, 'pages/shopping/commodityDetails')
+      const card = details.locator('.evaluate-card', { hasText: content })
+      await expect.poll(() => card.count()).toBe(1)
+      await expect.poll(() => card.locator('.evaluate-card__stars').getAttribute('aria-label')).toBe('5星')
+      await expect.poll(() => card.locator('.evaluate-card__photos img').count()).toBe(1)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
