@@ -22,17 +22,32 @@ async function newShopperToken(): Promise<string> {
 
 describe('promotions', () => {
   browserIt('opens a started flash-sale item in flash-sale mode and only tells about one still to come', async () => {
-    const { data } = await callShop<GoodsSecondReply>('/api/index/goods_second', { cate_id: '', page: 1 })
-    const [now, next] = data.goods
+    const ask = async (cate_id: number | string) => (await callShop<GoodsSecondReply>('/api/index/goods_second', { cate_id, page: 1 })).data
+    const { cate } = await ask('')
+    // A category with goods on sale now and goods still to come.
+    let at = -1
+    let reply: GoodsSecondReply | undefined
+    for (const [index, entry] of cate.entries()) {
+      const one = await ask(entry.id)
+      if (one.goods.length === 2) {
+        [at, reply] = [index, one]
+        break
+      }
+    }
+    expect(reply).toBeDefined()
+    const [now, next] = reply!.goods
     expect(now!.goods_second.every(item => item.is_start === 1)).toBe(true)
     expect(next!.goods_second.every(item => item.is_start !== 1)).toBe(true)
     const phone = await openPhone('/#/pages/activity/seckill')
     const { page } = phone
     try {
       const list = currentPage(page)
+      const tabs = list.locator('.activity-header__tab')
+      await expect.poll(() => tabs.count()).toBe(cate.length)
+      await tabs.nth(at).click()
       const rows = list.locator('.seckill-card .goods-tile')
-      await expect.poll(() => rows.count()).toBe(now!.goods_second.length + next!.goods_second.length)
-      await expect.poll(() => list.locator('.activity-header__tab').count()).toBe(data.cate.length)
+      const titles = [...now!.goods_second, ...next!.goods_second].map(item => item.title)
+      await expect.poll(() => rows.locator('.goods-tile__title').allTextContents()).toEqual(titles)
 
       await rows.nth(now!.goods_second.length).getByRole('button', { name: '抢购' }).click()
       await expectReadableToast(page, '该商品还未开始秒杀！')

@@ -39,27 +39,32 @@ async function placeOrder(userId: number, paidAt: number | null): Promise<void> 
 
 describe('flash-sale list', () => {
   it('marks the session on now started and the next one not, each item of the asked category', async () => {
-    const all = (await shop.post<GoodsSecondReply>(HomeApi.goods_second.path, { cate_id: '', page: 1 })).data!
-    expect(all.goods.map(group => group.goods_second.map(item => item.is_start))).toEqual([
-      expect.arrayContaining([1]),
-      expect.arrayContaining([2]),
-    ])
-    expect(all.goods.flatMap(group => group.goods_second.map(item => item.is_start))).toEqual(expect.not.arrayContaining([0]))
-    for (const cate of all.cate) {
-      const one = (await shop.post<GoodsSecondReply>(HomeApi.goods_second.path, { cate_id: cate.id, page: 1 })).data!
-      const items = one.goods.flatMap(group => group.goods_second)
-      expect(items.length).toBeGreaterThan(0)
-      expect(items.every(item => cateOf.get(item.goods_id) === cate.id)).toBe(true)
+    const [current, next] = await new FlashSaleService(shop.db).sessions()
+    const ask = async (cate_id: number | string) => (await shop.post<GoodsSecondReply>(HomeApi.goods_second.path, { cate_id, page: 1 })).data!
+    const first = await ask('')
+    // No category is the first one, the tab the page lights before any tap.
+    const ids = (reply: GoodsSecondReply) => reply.goods.flatMap(group => group.goods_second.map(item => item.goods_id))
+    expect(ids(first)).toEqual(ids(await ask(first.cate[0]!.id)))
+    const flags = new Map<number, number[]>()
+    for (const cate of first.cate) {
+      const one = await ask(cate.id)
+      for (const group of one.goods) {
+        expect(group.goods_second.length).toBeGreaterThan(0)
+        expect(group.goods_second.every(item => cateOf.get(item.goods_id) === cate.id)).toBe(true)
+        flags.set(group.id, [...flags.get(group.id) ?? [], ...group.goods_second.map(item => item.is_start)])
+      }
     }
+    expect(new Set(flags.get(current!.id))).toEqual(new Set([1]))
+    expect(new Set(flags.get(next!.id))).toEqual(new Set([2]))
   })
 
   it('starts the next session when the clock reaches it', async () => {
-    const sales = new FlashSaleService(shop.db)
-    const [, next] = await sales.sessions()
-    const later = await new FlashSaleService(shop.db, () => next!.starts_at).list(undefined, 'http://shop.test')
-    expect(later.goods[0]!.id).toBe(next!.id)
-    expect(later.goods[0]!.goods_second.every(item => item.is_start === 1)).toBe(true)
-    expect(later.goods[1]!.goods_second.every(item => item.is_start === 2)).toBe(true)
+    const [, next] = await new FlashSaleService(shop.db).sessions()
+    const later = new FlashSaleService(shop.db, () => next!.starts_at)
+    const [now, after] = await later.sessions()
+    expect(now!.id).toBe(next!.id)
+    expect((await later.goodsOf(now!, 'http://shop.test')).map(item => item.is_start)).toEqual(expect.not.arrayContaining([2]))
+    expect((await later.goodsOf(after!, 'http://shop.test')).map(item => item.is_start)).toEqual(expect.not.arrayContaining([1]))
   })
 
   it('gives each home tile the price its details page sells at', async () => {
@@ -75,9 +80,10 @@ describe('flash-sale list', () => {
 })
 
 describe('group-buy list', () => {
-  it('lists group goods by category at their group price', async () => {
+  it('lists group goods by category at their group price, the first category for none', async () => {
     const all = (await shop.post<GoodsGroupReply>(HomeApi.goods_group.path, { token: '', cate_id: '', page: 1 })).data!
     expect(all.cate.length).toBeGreaterThan(1)
+    expect(all.goods.every(goods => cateOf.get(goods.goods_id) === all.cate[0]!.id)).toBe(true)
     const one = (await shop.post<GoodsGroupReply>(HomeApi.goods_group.path, { token: '', cate_id: all.cate[1]!.id, page: 1 })).data!
     expect(one.goods.length).toBeGreaterThan(0)
     expect(one.goods.every(goods => cateOf.get(goods.goods_id) === all.cate[1]!.id)).toBe(true)

@@ -9,7 +9,8 @@ import { avatar } from './pictures.ts'
 const HOUR_MS = 60 * 60 * 1000
 /** Two sessions of two hours take turns, starting on even shop-local hours. */
 const SESSION_MS = 2 * HOUR_MS
-const SESSIONS = [{ title: '第一场', goods: 8 }, { title: '第二场', goods: 4 }]
+const SESSIONS = ['第一场', '第二场']
+const SESSION_GOODS = 8
 const GROUP_GOODS = 12
 const GROUP_SIZES = [2, 3, 3, 5]
 const NEW_USER_GOODS = 12
@@ -21,14 +22,22 @@ function spread<T>(list: readonly T[], count: number, offset: number): T[] {
 
 async function seedFlashSales({ db, random, now }: SeedTools, goods: SeededGoods[]): Promise<void> {
   const firstStart = Math.floor((now + SHOP_UTC_OFFSET_MS) / SESSION_MS) * SESSION_MS - SHOP_UTC_OFFSET_MS
-  let at = 0
-  for (const [index, session] of SESSIONS.entries()) {
+  // Each category's goods take turns, so that a category has goods on now and goods to come.
+  const cateOf = new Map((await db.selectFrom('goods').select(['id', 'cate_id1']).where('id', 'in', goods.map(item => item.id)).execute())
+    .map(row => [row.id, row.cate_id1]))
+  const turns = new Map<number, number>()
+  const sessionOf = goods.map((item) => {
+    const cate = cateOf.get(item.id)!
+    const turn = turns.get(cate) ?? 0
+    turns.set(cate, turn + 1)
+    return turn % SESSIONS.length
+  })
+  for (const [index, title] of SESSIONS.entries()) {
     const starts = firstStart + index * SESSION_MS
     const { id } = await db.insertInto('flash_sales')
-      .values({ title: session.title, starts_at: starts, ends_at: starts + SESSION_MS, cycle_ms: SESSIONS.length * SESSION_MS })
+      .values({ title, starts_at: starts, ends_at: starts + SESSION_MS, cycle_ms: SESSIONS.length * SESSION_MS })
       .returning('id').executeTakeFirstOrThrow()
-    const items = goods.slice(at, at + session.goods)
-    at += session.goods
+    const items = goods.filter((_, at) => sessionOf[at] === index)
     await db.insertInto('flash_goods')
       .values(items.map((item, sort) => ({ sale_id: id, goods_id: item.id, money_cents: percentOf(item.cents, random.int(45, 70)), sort })))
       .execute()
@@ -69,7 +78,7 @@ async function seedNewUserGoods({ db }: SeedTools, goods: SeededGoods[]): Promis
 /** Flash sales, group buys and new-user offers, each on goods of its own. */
 export async function seedPromotions(tools: SeedTools, goods: SeededGoods[]): Promise<void> {
   const plain = goods.filter(item => !item.hasSku)
-  const flash = spread(plain, SESSIONS.reduce((sum, session) => sum + session.goods, 0), 2)
+  const flash = spread(plain, SESSIONS.length * SESSION_GOODS, 2)
   const group = spread(plain.filter(item => !flash.includes(item)), GROUP_GOODS, 5)
   // Goods without SKUs, so that a tile's price is the one its details page sells at.
   const newUser = spread(plain.filter(item => !flash.includes(item) && !group.includes(item)), NEW_USER_GOODS, 7)

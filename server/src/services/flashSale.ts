@@ -85,12 +85,17 @@ export class FlashSaleService {
       .orderBy('categories.sort').orderBy('categories.id').execute()
   }
 
-  /** Every session with its goods of the category (all when none is given), the one on now first; empty sessions are left out. */
+  /**
+   * Every session with its goods of the category, the one on now first;
+   * empty sessions are left out. No category means the first one, the tab
+   * the page shows lit before any tap.
+   */
   async list(cateId: number | undefined, origin: string): Promise<GoodsSecondReply> {
     const [cate, sessions] = await Promise.all([this.categories(), this.sessions()])
+    const chosen = cateId ?? cate[0]?.id
     const goods: FlashSessionRecord[] = []
     for (const sale of sessions) {
-      const items = await this.goodsOf(sale, origin, cateId)
+      const items = await this.goodsOf(sale, origin, chosen)
       if (items.length)
         goods.push({ id: sale.id, title: sale.title, start_time: shopMinute(sale.starts_at), goods_second: items })
     }

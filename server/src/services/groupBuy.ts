@@ -31,15 +31,16 @@ export class GroupBuyService {
     return rows.map(row => ({ ...goodsRecord(row, origin), money: formatCents(row.group_money_cents), goods_id: row.id, group_size: row.group_size }))
   }
 
-  /** The group-buy list: the categories that hold group-buy goods, and a page of those goods. */
+  /**
+   * The group-buy list: the categories that hold group-buy goods, and a page
+   * of the goods of one; no category means the first, the tab the page shows lit.
+   */
   async list(cateId: number | undefined, page: number, origin: string): Promise<GoodsGroupReply> {
-    const [cate, goods] = await Promise.all([
-      this.db.selectFrom('categories').select(['categories.id', 'categories.title'])
-        .where('categories.id', 'in', eb => eb.selectFrom('group_goods')
-          .innerJoin('goods', 'goods.id', 'group_goods.goods_id').select('goods.cate_id1'))
-        .orderBy('categories.sort').orderBy('categories.id').execute(),
-      this.goods(origin, GROUP_LIST_PAGE, cateId, (page - 1) * GROUP_LIST_PAGE),
-    ])
+    const cate = await this.db.selectFrom('categories').select(['categories.id', 'categories.title'])
+      .where('categories.id', 'in', eb => eb.selectFrom('group_goods')
+        .innerJoin('goods', 'goods.id', 'group_goods.goods_id').select('goods.cate_id1'))
+      .orderBy('categories.sort').orderBy('categories.id').execute()
+    const goods = await this.goods(origin, GROUP_LIST_PAGE, cateId ?? cate[0]?.id, (page - 1) * GROUP_LIST_PAGE)
     return { cate, goods }
   }
 

@@ -10,3 +10,8 @@ export interface CategoryTab {
 export function toTabs(cate: SubCategoryRecord[] | undefined): CategoryTab[] {
   return (cate ?? []).map(entry => ({ id: entry.id, name: entry.title }))
 }
+
+/** The name of the tab with `id`, or empty text when there is none. */
+export function tabName(tabs: CategoryTab[], id: number | string | undefined): string {
+  return tabs.find(tab => tab.id === id)?.name ?? ''
+}
