@@ -126,7 +126,7 @@ describe('orders', () => {
 
       await sections.first().locator('textarea').fill(content)
       for (let at = 0; at < received.goods_list.length; at++)
-        await sections.nth(at).locator('.van-rate__item').nth(4).click()
+        await sections.nth(at).getByRole('radio', { name: '5星' }).click()
       const chooser = page.waitForEvent('filechooser')
       await sections.first().locator('.van-uploader__upload').click()
       await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PIXEL })
