@@ -51,8 +51,11 @@ describe('accounts', () => {
         await new Promise(resolve => setTimeout(resolve, 800))
         await route.continue()
       })
+      const widthBefore = await currentPage(page).locator('.sms-code').evaluate(button => button.getBoundingClientRect().width)
       const code = await requestCode(page, phone, '正在获取验证码')
       await expect.poll(() => currentPage(page).locator('.sms-code').textContent()).toMatch(/秒后重新获取/)
+      // The count-down takes the button's place without moving the field beside it.
+      expect(await currentPage(page).locator('.sms-code').evaluate(button => button.getBoundingClientRect().width)).toBe(widthBefore)
       await field(page, '请输入验证码').fill(code)
       await tickConsent(page)
       await currentPage(page).getByRole('button', { name: '确定' }).click()

@@ -57,6 +57,11 @@ describe('catalogue', () => {
         expect(title).toContain('苹果')
       await expect.poll(() => search.locator('.search__chip-text', { hasText: '苹果' }).count()).toBeGreaterThan(0)
 
+      await search.locator('.title-bar__input').fill('没有这种商品zz')
+      await search.getByRole('button', { name: '搜索', exact: true }).click()
+      await expect.poll(() => search.getByText('没有找到相关商品').isVisible()).toBe(true)
+      expect(await search.locator('.search-card').count()).toBe(0)
+
       await search.getByRole('button', { name: '删除历史' }).click()
       await search.getByRole('button', { name: '删除苹果' }).click()
       await expectReadableToast(page, '删除成功！')

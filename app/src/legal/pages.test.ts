@@ -21,7 +21,7 @@ async function show(path: string) {
   const view = (await load()).default
   const wrapper = mount(view, { global: { provide: { [RUNTIME]: runtime, [PAGE]: page } } })
   await settle()
-  return { paragraphs: wrapper.findAll('p').map(p => p.text()), calls: test.transport.calls, attached: page.model !== undefined }
+  return { paragraphs: wrapper.findAll('article > *').map(p => p.text()), calls: test.transport.calls, attached: page.model !== undefined }
 }
 
 describe('agreement pages', () => {

@@ -36,6 +36,10 @@ export interface SkuRecord {
   /** What the shopper chooses, e.g. "500g". */
   title: string
   money: string
+  /** The SKU's list price, when it has one of its own. */
+  price?: string
+  /** The SKU's member price, when it has one of its own. */
+  member_price?: string
 }
 
 /** What a home-panel tile reads: picture and price label. */

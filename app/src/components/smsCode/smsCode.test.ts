@@ -55,7 +55,7 @@ describe('the SMS code request', () => {
 
   it.each([
     { user: 'register', type: 1, seconds: 60, at10: false, at11: true, at12: false },
-    { user: 'forgetpassword', type: 1, seconds: 10, at10: true, at11: true, at12: true },
+    { user: 'forgetpassword', type: 1, seconds: 60, at10: true, at11: true, at12: true },
     { user: 'bindphone', type: 3, seconds: 60, at10: false, at11: true, at12: false },
     { user: 'profile', type: 3, seconds: 60, at10: false, at11: true, at12: false },
     { user: 'withdrawPassword', type: 3, seconds: 60, at10: true, at11: true, at12: true },

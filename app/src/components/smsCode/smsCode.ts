@@ -21,7 +21,8 @@ interface SmsCodeUse {
 /** Every page that asks for a code, with its purpose, count-down and enable rule. */
 export const SMS_USES = {
   register: { type: 1, seconds: 60, needsElevenCharacters: true },
-  forgetpassword: { type: 1, seconds: 10, needsElevenCharacters: false },
+  // 60 s like the others: the server allows one code per phone per 60 s, so a shorter count would invite a refused request.
+  forgetpassword: { type: 1, seconds: 60, needsElevenCharacters: false },
   bindphone: { type: 3, seconds: 60, needsElevenCharacters: true },
   profile: { type: 3, seconds: 60, needsElevenCharacters: true },
   // The withdrawal password's page has no phone field: it sends the stored user's phone.

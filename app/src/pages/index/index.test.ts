@@ -80,6 +80,15 @@ describe('home page show', () => {
     expect([page.state.cateList1.length, page.state.cateList2.length]).toEqual(rowSizes)
   })
 
+  it('keeps the banner\'s place while its call is on its way and collapses it when the call failed', async () => {
+    const { page } = home({ [BANNER]: { code: 0, msg: '服务繁忙' } })
+    page.onShow()
+    expect(page.view.showBanner).toBe(true)
+    await settle()
+    expect(page.view.showBanner).toBe(false)
+    expect(page.state.bannerSettled).toBe(true)
+  })
+
   it('keeps the list on a later show instead of appending the same page again', async () => {
     const { page, transport } = home()
     page.onShow()

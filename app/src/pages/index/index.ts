@@ -55,6 +55,8 @@ export function createIndexPage(ctx: PageContext) {
       if (!state.imgurls)
         state.bannerSettled = true
     }, () => {
+      // A failed call has no picture to wait for: the box collapses (a picture of an earlier show stays).
+      state.bannerLoaded = true
       state.bannerSettled = true
     })
   }

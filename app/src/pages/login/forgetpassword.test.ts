@@ -32,10 +32,10 @@ describe('password reset', () => {
     expect(transport.calls).toEqual([])
   })
 
-  it('asks for codes with purpose 1 and a button that is always enabled', async () => {
+  it('asks for codes with purpose 1, a button that is always enabled, and the server\'s 60 s between codes', async () => {
     const { page, transport } = setUp()
     page.setField('phone', '138')
-    expect(page.code.state).toMatchObject({ enabled: true, seconds: 10 })
+    expect(page.code.state).toMatchObject({ enabled: true, seconds: 60 })
     page.code.request()
     await settle()
     expect(transport.callsTo('/api/sendPhone')[0]?.body).toEqual({ phone: '138', type: 1 })

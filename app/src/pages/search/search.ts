@@ -20,6 +20,10 @@ export function createSearchPage(ctx: PageContext) {
     removeStates: false,
     goodsList: computed(() => list.items),
   })
+  const view = reactive({
+    /** The latest search has come back empty. */
+    nothingFound: computed(() => list.status === 'done' && list.items.length === 0),
+  })
 
   function loadHistory() {
     ctx.api.SearchApi.searchHistory({ token: state.searchQuery.token }).then((reply) => {
@@ -38,6 +42,7 @@ export function createSearchPage(ctx: PageContext) {
 
   return {
     state,
+    view,
     onLoad: loadHistory,
     onSearchInputChanged(text: string) {
       state.searchQuery.keyword = text

@@ -160,6 +160,37 @@ describe('details SKUs', () => {
   })
 })
 
+describe('details purchase sheet prices', () => {
+  it('totals what its button will do: the chosen quantity for "确定", one piece for "加入购物车"', async () => {
+    const { page } = details(1, { goods: withSku })
+    await settle()
+    page.buyNow()
+    page.chooseSku(82)
+    page.setNum(3)
+    expect(page.view.sheet.total).toBe('71.70')
+    page.closeSheet()
+    page.state.skuId = ''
+    page.addToCart()
+    expect(page.state.sheetFor).toBe('cart')
+    page.chooseSku(82)
+    expect(page.view.sheet.total).toBe('23.90')
+  })
+
+  it.each([
+    ['no SKU chosen: the goods\' prices', '', { price: '15.00', memberPrice: '11.50' }],
+    ['a SKU with prices of its own: those', 82, { price: '29.90', memberPrice: '21.00' }],
+    ['a SKU with only a selling price: no list or member price of another size beside it', 81, { price: undefined, memberPrice: undefined }],
+  ] as const)('%s', async (_name, sku, shown) => {
+    const skus = [{ id: 81, title: '500g', money: '12.80' }, { id: 82, title: '1kg', money: '23.90', price: '29.90', member_price: '21.00' }]
+    const { page } = details(1, { goods: { ...withSku, sku: skus } })
+    await settle()
+    page.buyNow()
+    if (sku !== '')
+      page.chooseSku(sku)
+    expect(page.view.sheet).toMatchObject(shown)
+  })
+})
+
 describe('details hand-offs', () => {
   it('hands every review to the reviews page and the whole record to the share page', async () => {
     const { page, nav } = details(1)

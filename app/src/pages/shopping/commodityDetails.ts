@@ -4,7 +4,7 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import { computed, reactive } from 'vue'
 import { buildUrl } from '../../runtime/query.ts'
-import { buildGoodsQuery, chosenSku, clampQuantity, hasSkus, readItem, totalPrice } from './commodityDetailsQuery.ts'
+import { buildGoodsQuery, chosenSku, clampQuantity, hasSkus, readItem, sheetPrices, totalPrice } from './commodityDetailsQuery.ts'
 
 function emptyGoods(): GoodsDetailRecord {
   return {
@@ -39,6 +39,7 @@ export function createCommodityDetailsPage(ctx: PageContext) {
   const view = reactive({
     hasSku: computed(() => hasSkus(state.goods)),
     total_price: computed(() => totalPrice(unitMoney.value, state.num)),
+    sheet: computed(() => sheetPrices(state.goods, state.skuId, state.num, state.sheetFor)),
     isFlashSale: computed(() => state.query.type === 3),
   })
 

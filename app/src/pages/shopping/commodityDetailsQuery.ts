@@ -70,3 +70,22 @@ export function buildGoodsQuery(input: { token: string, type: OfferType, goodsId
     sku_id: input.skuId,
   }
 }
+
+/** What the purchase sheet shows: the total of what its button will do, and the list and member prices of what is chosen. */
+export interface SheetPrices {
+  total: string
+  price?: string
+  memberPrice?: string
+}
+
+/**
+ * "加入购物车" adds one piece, "确定" the chosen quantity. Once a SKU is
+ * chosen its own prices are shown; the goods' list and member prices belong
+ * to the goods as a whole and are not shown beside a SKU's price.
+ */
+export function sheetPrices(goods: Pick<GoodsDetailRecord, 'money' | 'price' | 'member_price' | 'sku'>, skuId: number | '', num: number, sheetFor: 'buy' | 'cart'): SheetPrices {
+  const sku = chosenSku(goods, skuId)
+  const total = totalPrice(sku?.money ?? goods.money, sheetFor === 'cart' ? 1 : num)
+  const [price, memberPrice] = sku ? [sku.price, sku.member_price] : [goods.price, goods.member_price]
+  return { total, price: price || undefined, memberPrice: memberPrice || undefined }
+}
