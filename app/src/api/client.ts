@@ -1,5 +1,5 @@
 import type { Endpoint, ResponseEnvelope } from '@velnaro/contract'
-import type { ModalOptions } from '../runtime/context.ts'
+import type { ModalOptions } from '../runtime/modal.ts'
 import type { Tickling } from './tickling.ts'
 import { joinUrl } from './config.ts'
 

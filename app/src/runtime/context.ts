@@ -2,6 +2,7 @@ import type { Api } from '../api/groups.ts'
 import type { Tickling } from '../api/tickling.ts'
 import type { UploadEntry } from '../api/upload.ts'
 import type { Platform, SecureStore } from '../platform/types.ts'
+import type { ModalOptions } from './modal.ts'
 import type { PageModel } from './model.ts'
 import type { KeyValueStore } from './storage.ts'
 
@@ -15,16 +16,6 @@ export interface Nav {
   stopPullDownRefresh: () => void
   /** The model of the page right below this one, if any (for hand-backs such as `otherFun`). */
   pageBelow: <T extends PageModel = PageModel>() => T | undefined
-}
-
-export interface ModalOptions {
-  title?: string
-  content: string
-  cancelText?: string
-  confirmText?: string
-  /** The confirm button's colour, a CSS colour such as `var(--velnaro-pay)`; the kit's own when absent. */
-  confirmColor?: string
-  showCancel?: boolean
 }
 
 /** Feedback: the kit's toast, modal dialog, loading indicator and image preview. */

@@ -1,4 +1,5 @@
-import type { ModalOptions, Nav, PageContext, Timers, Ui } from '../runtime/context.ts'
+import type { Nav, PageContext, Timers, Ui } from '../runtime/context.ts'
+import type { ModalOptions } from '../runtime/modal.ts'
 import type { PageModel } from '../runtime/model.ts'
 import type { KeyValueStore, StoredValues } from '../runtime/storage.ts'
 import type { Platform, SecureStore } from '../platform/types.ts'
