@@ -35,3 +35,43 @@ describe('the app at "/"', () => {
     expect((await shop.app.request('http://shop.test/..%2f..%2fetc%2fpasswd')).status).toBe(404)
   })
 })
+
+describe('headers', () => {
+  it('gives the page a self-only policy that keeps it out of frames', async () => {
+    const response = await shop.app.request('http://shop.test/')
+    const policy = response.headers.get('content-security-policy')!
+    expect(policy).toContain(`default-src 'self'`)
+    expect(policy).toContain(`script-src 'self';`)
+    expect(policy).toContain(`style-src 'self' 'unsafe-inline'`)
+    expect(policy).toContain(`frame-ancestors 'none'`)
+    expect(response.headers.get('x-frame-options')).toBe('DENY')
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('keeps API replies, refusals included, from caches and from sniffing', async () => {
+    for (const path of ['/api/index/banner', '/api/nothing', '/sandbox/pay/notify']) {
+      const response = await shop.app.request(`http://shop.test${path}`, { method: 'POST', body: '{}' })
+      expect(response.headers.get('cache-control')).toBe('no-store')
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(response.headers.get('content-security-policy')).toBeNull()
+    }
+  })
+})
+
+describe('with the sandbox off', () => {
+  it('mounts no sandbox provider, and still takes the providers\' signed notifications', async () => {
+    const real = await createTestShop({ sandbox: false })
+    try {
+      const post = async (path: string, body: unknown) =>
+        (await real.app.request(`http://shop.test${path}`, { method: 'POST', body: JSON.stringify(body) })).json()
+      expect(await post('/sandbox/wechat/authorize', { openid: 'o_sandbox_demo_0001' })).toMatchObject({ code: 0, msg: '接口不存在' })
+      expect(await post('/sandbox/wechat/identities', {})).toMatchObject({ code: 0, msg: '接口不存在' })
+      expect(await post('/sandbox/pay/confirm', { provider: 'wxpay', orderInfo: {} })).toMatchObject({ code: 0, msg: '接口不存在' })
+      expect(await post('/sandbox/pay/notify', {})).toMatchObject({ code: 0, msg: '支付通知格式有误' })
+    }
+    finally {
+      await real.close()
+    }
+  })
+})
+

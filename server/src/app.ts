@@ -2,16 +2,19 @@ import type { RouteModule } from './routes/registry.ts'
 import type { Services } from './services/index.ts'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
+import { answer } from './http/answer.ts'
 import { buildApiTable, dispatch } from './http/api.ts'
-import { failure } from './http/envelope.ts'
+import { failure, INTERNAL_ERROR } from './http/envelope.ts'
 import { sendFile } from './http/files.ts'
+import { API_HEADERS, PAGE_HEADERS, pagePolicy } from './http/headers.ts'
 import { sandboxPayRoutes } from './http/sandboxPay.ts'
 import { sandboxWechatRoutes } from './http/sandboxWechat.ts'
-import { handleUpload, uploadsDir } from './http/upload.ts'
+import { handleUpload } from './http/upload.ts'
 import { routeModules } from './routes/index.ts'
 import { mediaDir } from './services/media.ts'
+import { uploadsDir } from './services/uploadStore.ts'
 
-const API_PREFIXES = ['/api/', '/rider/', '/myorder/']
+const API_PREFIXES = ['/api/', '/rider/', '/myorder/', '/sandbox/']
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /**
@@ -19,26 +22,42 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
  * loaded and asked for it; telling the browser at once saves it two round trips.
  */
 async function hintBanner(services: Services, response: Response): Promise<void> {
-  const [first] = await services.catalogue.adverts('')
+  const [first] = await services.catalogue.adverts(services.settings.publicUrl)
   if (first?.imgurl)
     response.headers.set('link', `<${encodeURI(first.imgurl)}>; rel=preload; as=image; fetchpriority=high`)
 }
 
-/** The shop's HTTP app: the API on POST, uploads, and the built app at "/". */
+/**
+ * The shop's HTTP app: the API on POST, uploads, the payment notify, the
+ * sandbox providers when the sandbox is on, and the built app at "/".
+ */
 export function createHttpApp(services: Services, modules: RouteModule[] = routeModules): Hono {
   const table = buildApiTable(modules)
   const app = new Hono()
   const isApi = (path: string) => API_PREFIXES.some(prefix => path.startsWith(prefix))
+  const policy = pagePolicy(services.settings)
 
   // Replies travel gzip-compressed to clients that accept it; tiny ones stay as they are.
   app.use('*', compress({ threshold: 1024 }))
+  app.use('*', async (c, next) => {
+    await next()
+    const headers = isApi(c.req.path) ? API_HEADERS : PAGE_HEADERS
+    for (const [name, value] of Object.entries(headers))
+      c.res.headers.set(name, value)
+    if (c.res.headers.get('content-type')?.startsWith('text/html'))
+      c.res.headers.set('content-security-policy', policy)
+  })
   app.post('/api/upload', c => handleUpload(services, c))
+  // The shop's own notify endpoint: whichever provider pays, it calls here, checked by signature.
+  app.post('/sandbox/pay/notify', c => answer(services, c, async body => ({ result: await services.payments.handleNotify(body) })))
+  if (services.settings.sandbox) {
+    app.route('/sandbox/pay', sandboxPayRoutes(services))
+    app.route('/sandbox/wechat', sandboxWechatRoutes(services))
+  }
   app.post('*', async (c, next) => isApi(c.req.path) ? dispatch(table, services, c) : next())
   app.all('*', async (c, next) => isApi(c.req.path) ? c.json(failure('请使用 POST 请求')) : next())
 
-  app.route('/sandbox/pay', sandboxPayRoutes(services))
-  app.route('/sandbox/wechat', sandboxWechatRoutes(services))
-  app.get('/uploads/:name', c => sendFile(c, uploadsDir(services), c.req.param('name'), IMMUTABLE))
+  app.get('/uploads/:name', c => sendFile(c, uploadsDir(services.settings), c.req.param('name'), IMMUTABLE))
   // Drawn pictures are named by their content, so they never change under a name.
   app.get('/media/*', c => sendFile(c, mediaDir(services.settings), c.req.path.slice('/media/'.length), IMMUTABLE))
   app.get('*', async (c) => {
@@ -51,7 +70,7 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   })
   app.onError((error, c) => {
     console.error('request failed', error)
-    return c.json(failure('服务繁忙，请稍后再试'))
+    return c.json(failure(INTERNAL_ERROR))
   })
   return app
 }

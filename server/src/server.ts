@@ -6,6 +6,7 @@ import { openDatabase, whileStarting } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { createServices } from './services/index.ts'
+import { missingForProduction, SettingsError } from './settings.ts'
 
 export interface RunningServer {
   port: number
@@ -14,6 +15,9 @@ export interface RunningServer {
 
 /** Opens the database, migrates, seeds when empty and listens. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
+  const missing = missingForProduction(settings)
+  if (missing.length > 0)
+    throw new SettingsError(`VELNARO_SANDBOX is off, so the shop takes real payments: give it its own ${missing.join(', ')} (these still have their built-in development values)`)
   const db = openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'velnaro.sqlite'), poolSize: settings.databasePoolSize })
   const services = await whileStarting(db, async () => {
     await migrate(db)

@@ -23,12 +23,84 @@ export interface Settings {
   /** The shop's Alipay app id. */
   payAlipayAppId: string
   tokenDays: number
+  /** Largest API request body; past it the request is refused while it streams in. */
+  apiBodyLimitBytes: number
   uploadLimitBytes: number
+  /** Pictures one user may upload in a shop day. */
+  uploadsPerDay: number
+  /** SMS codes one client address may ask for in an hour, and all clients together. */
+  smsPerClientHour: number
+  smsPerHour: number
+  /** Whether the sandbox payment and WeChat providers are mounted. */
+  sandbox: boolean
+  /** Origin that picture and upload URLs start with ("https://shop.example.com"); empty for root-relative URLs. */
+  publicUrl: string
   /** Goods the demo catalogue is seeded with; larger values scale it up for benchmarks. */
   seedGoods: number
 }
 
 const here = import.meta.dirname
+
+/** A setting the shop cannot start with; its message says which and why. */
+export class SettingsError extends Error {}
+
+/** The built-in keys and ids, which only a sandbox shop may run with. */
+const DEVELOPMENT_DEFAULTS = {
+  VELNARO_PAY_MERCHANT_KEY: 'velnaro-dev-merchant-key',
+  VELNARO_PAY_PROVIDER_KEY: 'velnaro-dev-provider-key',
+  VELNARO_PAY_WX_APPID: 'wxd0a1b2c3d4e5f601',
+  VELNARO_PAY_WX_MCHID: '1900000109',
+  VELNARO_PAY_ALIPAY_APPID: '2021000000000001',
+} as const
+
+const SETTING_OF = {
+  VELNARO_PAY_MERCHANT_KEY: 'payMerchantKey',
+  VELNARO_PAY_PROVIDER_KEY: 'payProviderKey',
+  VELNARO_PAY_WX_APPID: 'payWxAppId',
+  VELNARO_PAY_WX_MCHID: 'payWxMchId',
+  VELNARO_PAY_ALIPAY_APPID: 'payAlipayAppId',
+} as const satisfies Record<keyof typeof DEVELOPMENT_DEFAULTS, keyof Settings>
+
+/** 127.0.0.0/8, ::1 and localhost: a shop only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host)
+}
+
+function flag(value: string | undefined, otherwise: boolean): boolean {
+  if (value === undefined || value === '')
+    return otherwise
+  if (/^(?:1|on|true|yes)$/i.test(value))
+    return true
+  if (/^(?:0|off|false|no)$/i.test(value))
+    return false
+  throw new SettingsError(`VELNARO_SANDBOX must be on or off, not ${JSON.stringify(value)}`)
+}
+
+function count(value: string | undefined, otherwise: number): number {
+  const parsed = Math.floor(Number(value ?? otherwise))
+  return Number.isSafeInteger(parsed) && parsed >= 1 ? parsed : otherwise
+}
+
+function origin(value: string | undefined): string {
+  if (!value)
+    return ''
+  const url = URL.canParse(value) ? new URL(value) : undefined
+  if (url?.protocol !== 'https:' && url?.protocol !== 'http:')
+    throw new SettingsError(`VELNARO_PUBLIC_URL must be an http(s) address, not ${JSON.stringify(value)}`)
+  return url.origin
+}
+
+/**
+ * The settings a shop outside the sandbox must give: every key and id that
+ * still has its built-in value, which anyone could read and sign with.
+ */
+export function missingForProduction(settings: Settings): string[] {
+  if (settings.sandbox)
+    return []
+  return Object.entries(SETTING_OF)
+    .filter(([name, field]) => settings[field] === DEVELOPMENT_DEFAULTS[name as keyof typeof DEVELOPMENT_DEFAULTS])
+    .map(([name]) => name)
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // npm runs workspace scripts inside the workspace; relative settings mean the folder npm was started in.
@@ -41,13 +113,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: Math.max(2, Math.floor(Number(env.VELNARO_DATABASE_POOL ?? 10)) || 10),
     appDir: env.VELNARO_APP_DIR ? path.resolve(base, env.VELNARO_APP_DIR) : path.resolve(here, '../../app/dist'),
     demoPassword: env.VELNARO_DEMO_PASSWORD ?? 'Velnaro2026',
-    payMerchantKey: env.VELNARO_PAY_MERCHANT_KEY ?? 'velnaro-dev-merchant-key',
-    payProviderKey: env.VELNARO_PAY_PROVIDER_KEY ?? 'velnaro-dev-provider-key',
-    payWxAppId: env.VELNARO_PAY_WX_APPID ?? 'wxd0a1b2c3d4e5f601',
-    payWxMchId: env.VELNARO_PAY_WX_MCHID ?? '1900000109',
-    payAlipayAppId: env.VELNARO_PAY_ALIPAY_APPID ?? '2021000000000001',
+    payMerchantKey: env.VELNARO_PAY_MERCHANT_KEY || DEVELOPMENT_DEFAULTS.VELNARO_PAY_MERCHANT_KEY,
+    payProviderKey: env.VELNARO_PAY_PROVIDER_KEY || DEVELOPMENT_DEFAULTS.VELNARO_PAY_PROVIDER_KEY,
+    payWxAppId: env.VELNARO_PAY_WX_APPID || DEVELOPMENT_DEFAULTS.VELNARO_PAY_WX_APPID,
+    payWxMchId: env.VELNARO_PAY_WX_MCHID || DEVELOPMENT_DEFAULTS.VELNARO_PAY_WX_MCHID,
+    payAlipayAppId: env.VELNARO_PAY_ALIPAY_APPID || DEVELOPMENT_DEFAULTS.VELNARO_PAY_ALIPAY_APPID,
     tokenDays: Number(env.VELNARO_TOKEN_DAYS ?? 30),
+    apiBodyLimitBytes: 64 * 1024,
     uploadLimitBytes: 5 * 1024 * 1024,
+    uploadsPerDay: count(env.VELNARO_UPLOADS_PER_DAY, 200),
+    smsPerClientHour: count(env.VELNARO_SMS_PER_CLIENT_HOUR, 20),
+    smsPerHour: count(env.VELNARO_SMS_PER_HOUR, 1000),
+    sandbox: flag(env.VELNARO_SANDBOX, isLoopback(env.HOST ?? '127.0.0.1')),
+    publicUrl: origin(env.VELNARO_PUBLIC_URL),
     seedGoods: Math.max(120, Math.floor(Number(env.VELNARO_SEED_GOODS ?? 160)) || 160),
   }
 }

@@ -238,6 +238,18 @@ export interface LoginFailuresTable {
   at: number
 }
 
+/** A part of the demo shop that is written ("users", "catalogue", …; "*" for a shop seeded before parts were marked). */
+export interface SeedMarksTable {
+  step: string
+  done_at: number
+}
+
+/** One counted event of a limit's bucket ("login:<phone>", "sms-client:<address>", …). */
+export interface LimitEventsTable {
+  bucket: string
+  at: number
+}
+
 /** A WeChat identity bound to a shop account. */
 export interface WechatBindingsTable {
   openid: string
@@ -440,6 +452,8 @@ export interface Database {
   tokens: TokensTable
   sms_codes: SmsCodesTable
   login_failures: LoginFailuresTable
+  limit_events: LimitEventsTable
+  seed_marks: SeedMarksTable
   wechat_bindings: WechatBindingsTable
   sandbox_wechat_identities: SandboxWechatIdentitiesTable
   sandbox_wechat_codes: SandboxWechatCodesTable

@@ -1,17 +1,31 @@
 import type { Context } from 'hono'
-import { failure, success } from './envelope.ts'
+import type { Services } from '../services/index.ts'
 import { Refusal } from '../services/refusal.ts'
+import { BodyTooLarge, readLimited } from './body.ts'
+import { failure, success, TOO_LARGE } from './envelope.ts'
+
+function json(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes))
+  }
+  catch {
+    // Not JSON: the work's own schema refuses it.
+    return undefined
+  }
+}
 
 /**
  * Answers a sandbox provider call with the shop's envelope: the work gets the
  * JSON body (undefined when there is none), a refusal becomes its message.
  */
-export async function answer(c: Context, work: (body: unknown) => Promise<unknown>, msg?: string): Promise<Response> {
+export async function answer(services: Services, c: Context, work: (body: unknown) => Promise<unknown>, msg?: string): Promise<Response> {
   try {
-    const body: unknown = await c.req.json().catch(() => undefined)
+    const body = json(await readLimited(c.req.raw, services.settings.apiBodyLimitBytes))
     return c.json(success((await work(body)) ?? null, msg))
   }
   catch (error) {
+    if (error instanceof BodyTooLarge)
+      return c.json(failure(TOO_LARGE))
     if (error instanceof Refusal)
       return c.json(failure(error.message, error.code))
     throw error

@@ -1,7 +1,8 @@
+import type { RouteContext, RouteModule, SignedInContext } from '../routes/registry.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { createHttpApp } from '../app.ts'
-import { defineRoutes } from '../routes/registry.ts'
+import { buildApiTable } from './api.ts'
 import { createTestShop } from '../testing.ts'
 import { Refusal } from '../services/refusal.ts'
 
@@ -9,28 +10,32 @@ type Shop = Awaited<ReturnType<typeof createTestShop>>
 let shop: Shop
 let app: ReturnType<typeof createHttpApp>
 
-// A small group of routes over real catalogue entries, one per auth mode.
-const probe = defineRoutes('PayApi', {
-  usertype: {
-    auth: 'required',
-    schema: z.object({ token: z.string(), level: z.number().int().min(1, '等级至少为1') }),
-    handle: (input, ctx) => ({ user: ctx.user.id, level: input.level }),
-  },
-  withdrawpassword: {
-    auth: 'optional',
-    schema: z.object({}).loose(),
-    handle: (_input, ctx) => ({ signedIn: ctx.user !== null }),
-  },
-  userpay: {
-    auth: 'required',
-    schema: z.object({ fail: z.enum(['refuse', 'crash']) }),
-    handle: (input) => {
-      if (input.fail === 'refuse')
-        throw new Refusal('余额不足')
-      throw new Error('database on fire')
+// A small group of routes over real catalogue entries, one per auth mode; its
+// handlers stand apart from what those endpoints really take and answer.
+const probe: RouteModule = {
+  group: 'PayApi',
+  routes: {
+    usertype: {
+      auth: 'required',
+      schema: z.object({ token: z.string(), level: z.number().int().min(1, '等级至少为1') }),
+      handle: (input: { level: number }, ctx: SignedInContext) => ({ user: ctx.user.id, level: input.level }),
     },
-  },
-})
+    withdrawpassword: {
+      auth: 'optional',
+      schema: z.object({}).loose(),
+      handle: (_input: unknown, ctx: RouteContext) => ({ signedIn: ctx.user !== null }),
+    },
+    userpay: {
+      auth: 'required',
+      schema: z.object({ fail: z.enum(['refuse', 'crash']) }),
+      handle: (input: { fail: string }) => {
+        if (input.fail === 'refuse')
+          throw new Refusal('余额不足')
+        throw new Error('database on fire')
+      },
+    },
+  } as unknown as RouteModule['routes'],
+}
 
 async function post(path: string, body: string, token?: string) {
   const headers: Record<string, string> = { 'Content-type': 'application/json' }
@@ -99,5 +104,50 @@ describe('API envelope', () => {
     expect((await post('/api/user/usertype', `{"token":"${token}","level":1}`, token)).envelope.code).toBe(401)
     // The expired token is dropped on sight.
     expect(await shop.db.selectFrom('tokens').selectAll().execute()).toHaveLength(before - 1)
+  })
+
+  it('reads the token from the header on calls the catalogue marks, never from the body', async () => {
+    const token = await shop.tokenFor()
+    expect((await post('/api/user/usertype', JSON.stringify({ token, level: 1 }))).envelope.code).toBe(401)
+    expect((await post('/api/user/usertype', JSON.stringify({ token: '', level: 1 }), token)).envelope.code).toBe(1)
+  })
+
+  it('refuses a body past 64 KB while it streams in, whatever its headers say', async () => {
+    const token = await shop.tokenFor()
+    const big = JSON.stringify({ token, level: 1, pad: 'x'.repeat(70 * 1024) })
+    expect((await post('/api/user/usertype', big, token)).envelope).toEqual({ code: 0, msg: '请求内容过大', data: null })
+
+    let pulled = 0
+    const endless = new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        pulled += 8192
+        controller.enqueue(new Uint8Array(8192).fill(0x20))
+      },
+    })
+    const response = await app.request('http://shop.test/api/user/usertype', { method: 'POST', body: endless, headers: { token, 'content-length': '10' }, duplex: 'half' } as RequestInit)
+    expect(await response.json()).toMatchObject({ code: 0, msg: '请求内容过大' })
+    // A few chunks read ahead at most; before, an endless body was read for ever.
+    expect(pulled).toBeLessThan(64 * 1024 + 4 * 8192)
+  })
+})
+
+describe('the route table', () => {
+  const route = (auth: 'required' | 'optional' | 'none', schema = z.object({})) => ({ auth, schema, handle: () => null })
+  it.each([
+    { case: 'a header-marked endpoint whose route reads no token', group: 'SearchApi', name: 'search', route: route('none'), problem: /SearchApi\.search: the app sends a token header/ },
+    { case: 'an unmarked endpoint whose route needs a user it can never see', group: 'CategoryApi', name: 'cate', route: route('required'), problem: /CategoryApi\.cate: the app sends no token header/ },
+    { case: 'an unmarked endpoint with an optional user and no token field', group: 'HomeApi', name: 'banner', route: route('optional'), problem: /HomeApi\.banner/ },
+  ])('refuses $case', ({ group, name, route: served, problem }) => {
+    const modules = [{ group, routes: { [name]: served } }] as unknown as RouteModule[]
+    expect(() => buildApiTable(modules)).toThrow(problem)
+  })
+
+  it.each([
+    { case: 'a header-marked endpoint with a required user', group: 'SearchApi', name: 'search', route: route('required') },
+    { case: 'an unmarked endpoint whose request carries the token', group: 'HomeApi', name: 'new_user_goods', route: route('optional', z.object({ token: z.string().max(10) })) },
+    { case: 'an unmarked endpoint that reads no token', group: 'CategoryApi', name: 'cate', route: route('none') },
+  ])('accepts $case', ({ group, name, route: served }) => {
+    const modules = [{ group, routes: { [name]: served } }] as unknown as RouteModule[]
+    expect(buildApiTable(modules).size).toBe(1)
   })
 })

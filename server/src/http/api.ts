@@ -3,9 +3,11 @@ import type { Context } from 'hono'
 import type { AuthMode, CurrentUser, Route, RouteModule } from '../routes/registry.ts'
 import type { Services } from '../services/index.ts'
 import { catalogue } from '@velnaro/contract'
-import { describeIssue } from './validation.ts'
-import { failure, LOGIN_NEEDED, success } from './envelope.ts'
 import { Refusal } from '../services/refusal.ts'
+import { BodyTooLarge, readLimited } from './body.ts'
+import { clientAddress } from './client.ts'
+import { failure, INTERNAL_ERROR, LOGIN_NEEDED, success, TOO_LARGE } from './envelope.ts'
+import { describeIssue } from './validation.ts'
 
 interface Served {
   name: string
@@ -19,7 +21,25 @@ export function normalisePath(path: string): string {
   return `/${path.replace(/^\/+/, '')}`
 }
 
-/** Joins the catalogue with the route modules: path → endpoint and handler. */
+function hasTokenField(route: Route<never>): boolean {
+  const schema = route.schema as { shape?: Record<string, unknown> }
+  return schema.shape?.token !== undefined
+}
+
+/**
+ * Where the app puts the token for an endpoint: in the header on calls the
+ * catalogue marks, else only in a `token` field of the request, if it has one.
+ * A route must look for it where it is, and only there.
+ */
+function authProblem(name: string, endpoint: Endpoint<unknown, unknown>, route: Route<never>): string | undefined {
+  if (endpoint.auth && route.auth === 'none')
+    return `${name}: the app sends a token header, which a route with auth "none" never reads`
+  if (!endpoint.auth && route.auth !== 'none' && !hasTokenField(route))
+    return `${name}: the app sends no token header and the request has no token field, so auth "${route.auth}" can never see a user`
+  return undefined
+}
+
+/** Joins the catalogue with the route modules: path → endpoint and handler; refuses a route at odds with its endpoint. */
 export function buildApiTable(modules: RouteModule[]): Map<string, Served> {
   const table = new Map<string, Served>()
   for (const module of modules) {
@@ -30,6 +50,9 @@ export function buildApiTable(modules: RouteModule[]): Map<string, Served> {
         continue
       if (!endpoint)
         throw new Error(`${module.group}.${name} is not in the catalogue`)
+      const problem = authProblem(`${module.group}.${name}`, endpoint, route)
+      if (problem)
+        throw new Error(problem)
       const path = normalisePath(endpoint.path)
       if (table.has(path))
         throw new Error(`two routes for ${path}`)
@@ -39,8 +62,8 @@ export function buildApiTable(modules: RouteModule[]): Map<string, Served> {
   return table
 }
 
-async function readBody(c: Context): Promise<Record<string, unknown> | undefined> {
-  const text = await c.req.text()
+function parseObject(bytes: Uint8Array): Record<string, unknown> | undefined {
+  const text = new TextDecoder().decode(bytes)
   if (!text.trim())
     return {}
   try {
@@ -52,9 +75,10 @@ async function readBody(c: Context): Promise<Record<string, unknown> | undefined
   }
 }
 
-async function currentUser(services: Services, c: Context, body: Record<string, unknown>): Promise<CurrentUser | null> {
-  // The header is what the client adds; pages also send the token in the body.
-  const token = c.req.header('token') || (typeof body.token === 'string' ? body.token : '')
+async function currentUser(services: Services, served: Served, c: Context, body: Record<string, unknown>): Promise<CurrentUser | null> {
+  const token = served.endpoint.auth
+    ? c.req.header('token') ?? ''
+    : typeof body.token === 'string' ? body.token : ''
   const id = await services.tokens.resolve(token)
   return id === undefined ? null : { id, token }
 }
@@ -65,23 +89,25 @@ export async function dispatch(table: Map<string, Served>, services: Services, c
   if (!served)
     return c.json(failure('接口不存在'))
   try {
-    const body = await readBody(c)
+    const body = parseObject(await readLimited(c.req.raw, services.settings.apiBodyLimitBytes))
     if (!body)
       return c.json(failure('请求格式有误'))
-    const user = served.auth === 'none' ? null : await currentUser(services, c, body)
+    const user = served.auth === 'none' ? null : await currentUser(services, served, c, body)
     if (served.auth === 'required' && !user)
       return c.json(failure(LOGIN_NEEDED, 401))
     const parsed = served.route.schema.safeParse(body)
     if (!parsed.success)
       return c.json(failure(describeIssue(parsed.error)))
     const handle = served.route.handle as (input: unknown, ctx: unknown) => unknown
-    const data = await handle(parsed.data, { services, user, origin: new URL(c.req.url).origin })
+    const data = await handle(parsed.data, { services, user, origin: services.settings.publicUrl, client: clientAddress(c) })
     return c.json(success(data ?? null))
   }
   catch (error) {
+    if (error instanceof BodyTooLarge)
+      return c.json(failure(TOO_LARGE))
     if (error instanceof Refusal)
       return c.json(failure(error.message, error.code))
     console.error(`${served.name} failed`, error)
-    return c.json(failure('服务繁忙，请稍后再试'))
+    return c.json(failure(INTERNAL_ERROR))
   }
 }

@@ -18,20 +18,18 @@ function parsedOrder(body: unknown) {
 }
 
 /**
- * The sandbox payment provider's cashier (`/prepay`, `/confirm`) and the
- * shop's notify endpoint (`/notify`). Anyone can reach them: what they act on
- * is checked by signature, and amounts come from the records alone.
+ * The sandbox payment provider's cashier (`/prepay`, `/confirm`). What they
+ * act on is checked by signature, and amounts come from the records alone.
  */
 export function sandboxPayRoutes(services: Services): Hono {
   const routes = new Hono()
-  routes.post('/prepay', async c => answer(c, async (body) => {
+  routes.post('/prepay', async c => answer(services, c, async (body) => {
     const order = parsedOrder(body)
     return services.sandboxPay.describe(order.provider, order.orderInfo)
   }))
-  routes.post('/confirm', async c => answer(c, async (body) => {
+  routes.post('/confirm', async c => answer(services, c, async (body) => {
     const order = parsedOrder(body)
     await services.sandboxPay.confirm(order.provider, order.orderInfo)
   }, '支付成功'))
-  routes.post('/notify', async c => answer(c, async body => ({ result: await services.payments.handleNotify(body) })))
   return routes
 }

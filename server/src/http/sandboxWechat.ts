@@ -21,8 +21,8 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
  */
 export function sandboxWechatRoutes(services: Services): Hono {
   const routes = new Hono()
-  routes.post('/identities', c => answer(c, () => services.wechat.identities()))
-  routes.post('/authorize', c => answer(c, async body => ({ code: await services.wechat.authorize(parse(authorizeBody, body).openid) })))
-  routes.post('/userinfo', c => answer(c, body => services.wechat.userInfo(parse(userInfoBody, body).code)))
+  routes.post('/identities', c => answer(services, c, () => services.wechat.identities()))
+  routes.post('/authorize', c => answer(services, c, async body => ({ code: await services.wechat.authorize(parse(authorizeBody, body).openid) })))
+  routes.post('/userinfo', c => answer(services, c, body => services.wechat.userInfo(parse(userInfoBody, body).code)))
   return routes
 }

@@ -81,6 +81,31 @@ describe('password login', () => {
     vi.setSystemTime(Date.now() + 14 * 60_000)
     expect((await login(phone, 'fresh-fruit1')).code).toBe(1)
   })
+
+  it('checks at most ten of a hundred wrong passwords sent at once', async () => {
+    const { phone } = await register()
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => login(phone, `wrong-${i}`)))
+    const checked = replies.filter(reply => reply.msg === '手机号或密码错误')
+    expect(checked).toHaveLength(10)
+    expect(replies.filter(reply => reply.msg.startsWith('登录失败次数过多'))).toHaveLength(90)
+    expect(await shop.db.selectFrom('login_failures').select('at').where('phone', '=', phone).execute()).toHaveLength(10)
+  })
+
+  it.each([
+    { case: 'a huge phone', phone: '1'.repeat(60_000) },
+    { case: 'twelve digits', phone: '138001380001' },
+    { case: 'letters', phone: '1380013800a' },
+  ])('refuses $case before anything is stored', async ({ phone }) => {
+    const before = await shop.db.selectFrom('login_failures').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(await login(phone, 'whatever')).toMatchObject({ code: 0, msg: '请输入正确的手机号' })
+    expect(await shop.db.selectFrom('login_failures').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before)
+  })
+
+  it('prunes failures older than the lock window', async () => {
+    await shop.db.insertInto('login_failures').values({ phone: '13911112222', at: Date.now() - 16 * 60_000 }).execute()
+    await login(freshPhone(), 'wrong')
+    expect(await shop.db.selectFrom('login_failures').select('at').where('phone', '=', '13911112222').execute()).toEqual([])
+  })
 })
 
 describe('registration', () => {
@@ -119,7 +144,9 @@ describe('registration', () => {
     const phone = freshPhone()
     const code = await smsCode(phone, 1)
     expect((await register({ phone, code: code === '000000' ? '000001' : '000000' })).reply.msg).toBe('验证码错误')
-    expect((await register({ phone: DEMO_PHONE, code: '123456' })).reply.msg).toBe('该手机号已注册')
+    // Only a caller who proved the phone learns it has an account.
+    expect((await register({ phone: DEMO_PHONE, code: '123456' })).reply.msg).toBe('请先获取验证码')
+    expect((await register({ phone: DEMO_PHONE, code: await smsCode(DEMO_PHONE, 1) })).reply.msg).toBe('该手机号已注册')
     const other = freshPhone()
     const bindingCode = await smsCode(other, 3)
     expect((await register({ phone: other, code: bindingCode })).reply.msg).toBe('请先获取验证码')
@@ -145,6 +172,19 @@ describe('password reset', () => {
     expect((await login(phone, 'Ripe2Mango')).code).toBe(1)
   })
 
+  it('changes the password and ends the tokens together, or neither', async () => {
+    const { phone } = await register()
+    const before = (await login(phone, 'fresh-fruit1')).data!.app_token
+    vi.setSystemTime(Date.now() + 61_000)
+    const code = await smsCode(phone, 1)
+    const revokeAll = vi.spyOn(shop.services.tokens, 'revokeAll').mockRejectedValueOnce(new Error('disk full'))
+    const reply = await shop.post('/api/forgetPassword', { phone, password: 'Ripe2Mango', re_password: 'Ripe2Mango', code })
+    revokeAll.mockRestore()
+    expect(reply).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
+    expect(await shop.services.tokens.resolve(before)).toBeGreaterThan(0)
+    expect((await login(phone, 'fresh-fruit1')).code).toBe(1)
+  })
+
   it.each([
     { password: 'abcdefg1', msg: /^密码须为8-18位/ },
     { password: 'Abcdefg1_', msg: /^密码须为8-18位/ },
@@ -157,8 +197,10 @@ describe('password reset', () => {
     expect(reply.msg).toMatch(msg)
   })
 
-  it('refuses a phone without an account', async () => {
+  it('refuses a phone without an account, once the code proved it', async () => {
     const phone = freshPhone()
+    expect(await shop.post('/api/forgetPassword', { phone, password: 'Abcdefg1', re_password: 'Abcdefg1', code: '123456' }))
+      .toMatchObject({ code: 0, msg: '请先获取验证码' })
     const code = await smsCode(phone, 1)
     expect(await shop.post('/api/forgetPassword', { phone, password: 'Abcdefg1', re_password: 'Abcdefg1', code }))
       .toMatchObject({ code: 0, msg: '该手机号尚未注册' })
@@ -235,7 +277,9 @@ describe('WeChat login and binding', () => {
       ({ kf_openid: identity.openid, nickname: identity.nickname, headimg: identity.headimgurl, unionid: identity.unionid, wx_code: await oauthCode(identity) })
     const demoPhone = { phone: DEMO_PHONE, code: await smsCode(DEMO_PHONE, 3) }
     expect((await shop.post('/api/wxthirdBindPhone', { ...await bindOf(third), ...demoPhone })).msg).toBe('该手机号已绑定其他微信')
-    const newPhone = { phone: freshPhone(), code: '123456' }
+    const unproven = { phone: freshPhone(), code: '123456' }
+    expect((await shop.post('/api/wxthirdBindPhone', { ...await bindOf(BOUND), ...unproven })).msg).toBe('请先获取验证码')
+    const newPhone = { phone: unproven.phone, code: await smsCode(unproven.phone, 3) }
     expect((await shop.post('/api/wxthirdBindPhone', { ...await bindOf(BOUND), ...newPhone })).msg).toBe('该微信已绑定其他手机号')
     const forged = await shop.post('/api/wxthirdBindPhone', { ...await bindOf(third), kf_openid: BOUND.openid, ...newPhone })
     expect(forged.msg).toBe('微信授权信息不一致，请重新授权')

@@ -2,15 +2,14 @@ import { z } from 'zod'
 import { defineRoutes } from './registry.ts'
 
 // Missing or mistyped fields get a sentence the shopper can read; the rules themselves live in the service.
-const text = (message: string) => z.string({ error: message })
-const phone = text('请输入手机号')
-const smsCode = text('请输入验证码')
-const consent = z.array(z.number(), { error: '请阅读并同意《隐私协议》和《用户协议》！' })
-const wechatFields = {
-  nickname: text('微信授权信息缺失，请重新登录'),
-  unionid: text('微信授权信息缺失，请重新登录'),
-}
-const oauthCode = text('微信授权信息缺失，请重新登录')
+// Every text is bounded well above what the rules allow, so that nothing huge goes further.
+const text = (message: string, max = 64, tooLong = '输入内容过长') => z.string({ error: message }).max(max, tooLong)
+const phone = text('请输入手机号', 20, '请输入正确的手机号')
+const smsCode = text('请输入验证码', 12, '验证码为6位！')
+const consent = z.array(z.number(), { error: '请阅读并同意《隐私协议》和《用户协议》！' }).max(4, '请阅读并同意《隐私协议》和《用户协议》！')
+const wechatText = text('微信授权信息缺失，请重新登录', 512, '微信授权信息有误，请重新登录')
+const wechatFields = { nickname: wechatText, unionid: wechatText }
+const oauthCode = wechatText
 
 /** Anonymous by nature: these are how a shopper gets a token in the first place. */
 export const accountRoutes = defineRoutes('AccountApi', {
@@ -49,13 +48,13 @@ export const accountRoutes = defineRoutes('AccountApi', {
       type: z.union([z.literal(1), z.literal(3)], { error: '验证码用途有误' }),
     }),
     handle: async (input, ctx) => {
-      await ctx.services.sms.send(input.phone, input.type)
+      await ctx.services.sms.send(input.phone, input.type, ctx.client)
       return null
     },
   },
   wxthirdLogin: {
     auth: 'none',
-    schema: z.object({ openid: text('微信授权信息缺失，请重新登录'), headimgurl: text('微信授权信息缺失，请重新登录'), ...wechatFields, code: oauthCode }),
+    schema: z.object({ openid: wechatText, headimgurl: wechatText, ...wechatFields, code: oauthCode }),
     handle: async (input, ctx) => ({ app_token: await ctx.services.accounts.wechatLogin(input) }),
   },
   wxthirdBindPhone: {
@@ -63,8 +62,8 @@ export const accountRoutes = defineRoutes('AccountApi', {
     schema: z.object({
       phone,
       code: smsCode,
-      kf_openid: text('微信授权信息缺失，请重新登录'),
-      headimg: text('微信授权信息缺失，请重新登录'),
+      kf_openid: wechatText,
+      headimg: wechatText,
       ...wechatFields,
       wx_code: oauthCode,
     }),

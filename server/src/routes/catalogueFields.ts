@@ -1,7 +1,7 @@
 import { z } from 'zod'
 
 // Ids arrive as numbers, or as digit text from pages that pass them through a URL.
-const digits = z.string().trim().regex(/^\d{1,9}$/).transform(Number)
+const digits = z.string().max(20).trim().regex(/^\d{1,9}$/).transform(Number)
 
 /** A positive whole id. */
 export function id(message: string) {

@@ -44,7 +44,7 @@ describe('detail', () => {
     expect(goods.sku.length).toBeGreaterThan(1)
     expect(goods.money).toBe(goods.sku[0]!.money)
     expect(Number(goods.member_price)).toBeLessThan(Number(goods.money))
-    expect(goods.content).toContain('<img src="http://shop.test/media/')
+    expect(goods.content).toContain('<img src="/media/')
     expect(goods.content).not.toMatch(/src="media\//)
     expect(goods.overtime).toBe(0)
     expect(data!.group_nums).toBeUndefined()
@@ -53,7 +53,7 @@ describe('detail', () => {
     expect(comment2!.map(review => review.addtime)).toEqual(comment2!.map(review => review.addtime).toSorted().reverse())
     for (const review of comment2!) {
       expect(review.addtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-      expect(review.imgurl.every(url => url.startsWith('http://shop.test/media/photos/'))).toBe(true)
+      expect(review.imgurl.every(url => url.startsWith('/media/photos/'))).toBe(true)
     }
   })
 
@@ -133,7 +133,7 @@ describe('addcart', () => {
   it('adds the same goods to one line, and each SKU to its own', async () => {
     await shop.db.deleteFrom('cart').execute()
     expect((await add({ goods_id: ids.plain, num: 2 })).data).toMatchObject({ num: 2 })
-    expect((await add({ goods_id: ids.plain, num: 3 }, catalogue.HomeApi.addcart.path)).data).toMatchObject({ num: 5 })
+    expect((await add({ goods_id: ids.plain, num: 3 })).data).toMatchObject({ num: 5 })
     expect(await lines(ids.plain)).toEqual([{ sku_id: 0, num: 5 }])
 
     const [small, large] = await shop.services.catalogue.skus(ids.withSku)

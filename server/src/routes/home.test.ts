@@ -30,12 +30,13 @@ describe('the home goods list', () => {
     expect(await goodsPage(page + 5)).toEqual([])
   })
 
-  it('answers goods records with absolute picture URLs and decimal-text prices', async () => {
-    const [first] = await goodsPage(1)
+  it('answers goods records with root-relative picture URLs, whatever Host the request names, and decimal-text prices', async () => {
+    const response = await shop.app.request('http://evil.example/api/index/goods', { method: 'POST', body: '{"page":1}', headers: { 'host': 'evil.example', 'x-forwarded-host': 'evil.example' } })
+    const [first] = (await response.json() as { data: GoodsListReply }).data.goods
     expect(first).toEqual({
       id: expect.any(Number),
       title: expect.any(String),
-      img: expect.stringMatching(/^http:\/\/shop\.test\/media\/goods\/[0-9a-f]{12}\.svg$/),
+      img: expect.stringMatching(/^\/media\/goods\/[0-9a-f]{12}\.svg$/),
       money: expect.stringMatching(/^\d+\.\d{2}$/),
       price: expect.stringMatching(/^\d+\.\d{2}$/),
       sale_num: expect.any(Number),
@@ -53,12 +54,12 @@ describe('banner', () => {
   it('answers the banner, the categories and both promotion panels', async () => {
     const { code, data } = await shop.post<BannerReply>(catalogue.HomeApi.banner.path)
     expect(code).toBe(1)
-    expect(data!.advert[0]!.imgurl).toMatch(/^http:\/\/shop\.test\/media\/banners\/.+\.svg$/)
+    expect(data!.advert[0]!.imgurl).toMatch(/^\/media\/banners\/.+\.svg$/)
     expect(data!.cate.map(cate => cate.title)).toEqual(['新鲜水果', '时令蔬菜', '肉禽蛋品', '海鲜水产', '乳品烘焙', '粮油调味', '休闲零食', '酒水饮料', '冷冻速食', '日用百货'])
     for (const cate of data!.cate) {
       expect(cate.cate2.length).toBeGreaterThanOrEqual(3)
       expect(cate.cate2.length).toBeLessThanOrEqual(5)
-      expect(cate.imgurl).toMatch(/^http:\/\/shop\.test\/media\/icons\//)
+      expect(cate.imgurl).toMatch(/^\/media\/icons\//)
     }
     expect(data!.goods_group.length).toBeGreaterThan(0)
     expect(data!.goods_second.length).toBeGreaterThan(0)
@@ -89,5 +90,20 @@ describe('new_user_goods', () => {
     // A goods with SKUs carries the one on offer, so the card can add it to the cart.
     for (const goods of all.data!.goods)
       expect(goods.sku_id === '').toBe(goods.is_sku === 2)
+  })
+})
+
+describe('with VELNARO_PUBLIC_URL', () => {
+  it('starts every picture URL, rich text and the banner hint included, with the public origin', async () => {
+    const cdn = await createTestShop({ publicUrl: 'https://shop.example.com' })
+    try {
+      const { data } = await cdn.post<BannerReply>(catalogue.HomeApi.banner.path)
+      expect(data!.advert[0]!.imgurl).toMatch(/^https:\/\/shop\.example\.com\/media\/banners\//)
+      const [first] = (await cdn.post<GoodsListReply>(catalogue.HomeApi.search.path, { page: 1 })).data!.goods
+      expect(first!.img).toMatch(/^https:\/\/shop\.example\.com\/media\/goods\//)
+    }
+    finally {
+      await cdn.close()
+    }
   })
 })

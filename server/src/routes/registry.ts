@@ -12,8 +12,10 @@ export interface RouteContext {
   services: Services
   /** Null on routes that allow anonymous calls and got no valid token. */
   user: CurrentUser | null
-  /** Origin of the request, for absolute picture and upload URLs. */
+  /** What picture and upload URLs start with: the shop's public origin, or empty text for root-relative URLs; never the request's Host. */
   origin: string
+  /** The caller's network address, for per-client caps. */
+  client: string
 }
 
 export interface SignedInContext extends RouteContext {

@@ -1,4 +1,5 @@
 import type { Services } from '../services/index.ts'
+import { inTransaction } from '../services/transaction.ts'
 import { DEMO_PHONE } from './users.ts'
 
 export const DEMO_INVITE_CODE = 'VELNARO1'
@@ -11,10 +12,11 @@ export const SANDBOX_WECHAT = [
 ] as const
 
 export async function seedAccounts(services: Services): Promise<void> {
-  const { db } = services
-  const demo = await db.updateTable('users').set({ invite_code: DEMO_INVITE_CODE })
-    .where('phone', '=', DEMO_PHONE).returning('id').executeTakeFirstOrThrow()
-  await db.insertInto('sandbox_wechat_identities').values(SANDBOX_WECHAT.map(identity => ({ ...identity }))).execute()
-  const bound = SANDBOX_WECHAT[0]
-  await db.insertInto('wechat_bindings').values({ openid: bound.openid, unionid: bound.unionid, user_id: demo.id }).execute()
+  await inTransaction(services.db, async (db) => {
+    const demo = await db.updateTable('users').set({ invite_code: DEMO_INVITE_CODE })
+      .where('phone', '=', DEMO_PHONE).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('sandbox_wechat_identities').values(SANDBOX_WECHAT.map(identity => ({ ...identity }))).execute()
+    const bound = SANDBOX_WECHAT[0]
+    await db.insertInto('wechat_bindings').values({ openid: bound.openid, unionid: bound.unionid, user_id: demo.id }).execute()
+  })
 }

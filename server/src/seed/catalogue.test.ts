@@ -43,6 +43,14 @@ describe('the demo catalogue', () => {
     }
   })
 
+  it('prices no member above what the goods sells for, in an offer either', async () => {
+    for (const table of ['flash_goods', 'group_goods'] as const) {
+      const above = await shop.db.selectFrom(table).innerJoin('goods', 'goods.id', `${table}.goods_id`)
+        .select('goods.id').whereRef('goods.member_price_cents', '>', `${table}.money_cents`).execute()
+      expect(above).toEqual([])
+    }
+  })
+
   it('gives goods with SKUs their own priced SKUs, and none to the others', async () => {
     const goods = await shop.db.selectFrom('goods').leftJoin('goods_sku', 'goods_sku.goods_id', 'goods.id')
       .select(['goods.is_sku', eb => eb.fn.count<number>('goods_sku.id').as('skus')]).groupBy('goods.id').execute()

@@ -170,10 +170,24 @@ async function seedGoods(tools: SeedTools, goodsCount: number): Promise<SeededGo
   return seeded
 }
 
+/** A member never pays more than anyone: no member price above the price of an offer the goods is sold in. */
+async function capMemberPrices(db: Db): Promise<void> {
+  const offers = await db.selectFrom('goods')
+    .innerJoin(eb => eb.selectFrom('flash_goods').select(['goods_id', 'money_cents'])
+      .unionAll(eb.selectFrom('group_goods').select(['goods_id', 'money_cents'])).as('offer'), join => join.onRef('offer.goods_id', '=', 'goods.id'))
+    .select(['goods.id', 'offer.money_cents'])
+    .whereRef('goods.member_price_cents', '>', 'offer.money_cents').execute()
+  for (const offer of offers) {
+    await db.updateTable('goods').set({ member_price_cents: offer.money_cents })
+      .where('id', '=', offer.id).where('member_price_cents', '>', offer.money_cents).execute()
+  }
+}
+
 /** The demo shop's catalogue and promotions with their drawn pictures, all or nothing. */
 export async function seedCatalogue(services: Services): Promise<void> {
   await services.db.transaction().execute(async (db) => {
     const tools = { db, media: new MediaWriter(mediaDir(services.settings)), random: new SeedRandom(20261201), now: Date.now() }
     await seedPromotions(tools, await seedGoods(tools, services.settings.seedGoods))
+    await capMemberPrices(db)
   })
 }

@@ -7,17 +7,34 @@ import { seedOrders } from './orders.ts'
 import { seedUsers } from './users.ts'
 import { seedWallet } from './wallet.ts'
 
-/** Fills an empty database with the demo shop; a database that has users is left as it is. */
+/**
+ * The parts of the demo shop in the order they are written. Each writes all
+ * of itself or nothing (one statement, or one transaction of its own), and is
+ * marked done after it, so that a start that failed between two parts is
+ * completed by the next start.
+ */
+const STEPS: [name: string, seed: (services: Services) => Promise<void>][] = [
+  ['users', seedUsers],
+  ['accounts', seedAccounts],
+  ['catalogue', seedCatalogue],
+  ['checkout', seedCheckout],
+  ['orders', seedOrders],
+  ['wallet', seedWallet],
+  ['member', seedMember],
+]
+
+/** Writes what is missing of the demo shop; true when anything was. A shop seeded before parts were marked is left as it is. */
 export async function seedIfEmpty(services: Services): Promise<boolean> {
-  const anyone = await services.db.selectFrom('users').select('id').limit(1).executeTakeFirst()
-  if (anyone)
+  const done = new Set((await services.db.selectFrom('seed_marks').select('step').execute()).map(row => row.step))
+  if (done.has('*'))
     return false
-  await seedUsers(services)
-  await seedAccounts(services)
-  await seedCatalogue(services)
-  await seedCheckout(services)
-  await seedOrders(services)
-  await seedWallet(services)
-  await seedMember(services)
-  return true
+  let wrote = false
+  for (const [name, seed] of STEPS) {
+    if (done.has(name))
+      continue
+    await seed(services)
+    await services.db.insertInto('seed_marks').values({ step: name, done_at: Date.now() }).execute()
+    wrote = true
+  }
+  return wrote
 }

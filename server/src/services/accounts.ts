@@ -5,8 +5,11 @@ import type { TokenService } from './tokens.ts'
 import type { WechatSandbox } from './wechat.ts'
 import { randomInt } from 'node:crypto'
 import { isUniqueViolation } from '../db/database.ts'
-import { Refusal } from './refusal.ts'
+import { minutesIn } from './limits.ts'
+import { holdLock } from './lock.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
+import { Refusal } from './refusal.ts'
+import { inTransaction } from './transaction.ts'
 
 const MINUTE = 60 * 1000
 
@@ -76,16 +79,17 @@ export class AccountService {
   ) {}
 
   async login(phone: string, password: string): Promise<string> {
-    await this.refuseWhileLocked(phone)
+    // Nothing is stored for a phone that cannot be one.
+    refuseIf(!PHONE.test(phone) && '请输入正确的手机号')
+    await this.reserveLoginTry(phone)
     const user = await this.db.selectFrom('users').select(['id', 'password_hash'])
       .where('phone', '=', phone).executeTakeFirst()
     // An unknown phone costs the same hashing as a wrong password, so neither timing nor message tells them apart.
     const stored = user?.password_hash || await (this.dummyHash ??= hashPassword(String(randomInt(1e9))))
     const matches = await verifyPassword(password, stored)
-    if (!user || !matches) {
-      await this.db.insertInto('login_failures').values({ phone, at: this.now() }).execute()
+    // A failed try keeps its reserved place as the failure; a login that works forgets them all.
+    if (!user || !matches)
       throw new Refusal(LOGIN_REFUSED)
-    }
     await this.db.deleteFrom('login_failures').where('phone', '=', phone).execute()
     return this.tokens.issue(user.id)
   }
@@ -96,9 +100,10 @@ export class AccountService {
     refuseIf(input.re_password !== input.password && MISMATCH)
     refuseIf(!(input.checked.length === 1 && input.checked[0] === 1) && CONSENT_NEEDED)
     refuseIf(!SMS_CODE.test(input.code) && '验证码为6位！')
-    refuseIf(await this.userIdOf(input.phone) !== undefined && '该手机号已注册')
     const inviter = await this.inviterOf(input.account)
+    // The code first: only a caller who proved the phone learns whether it has an account.
     await this.sms.verify(input.phone, 1, input.code)
+    refuseIf(await this.userIdOf(input.phone) !== undefined && '该手机号已注册')
     try {
       await this.db.insertInto('users').values({
         phone: input.phone,
@@ -121,14 +126,16 @@ export class AccountService {
     checkPhoneAndCode(input.phone, input.code)
     refuseIf(resetPasswordProblem(input.password))
     refuseIf(input.re_password !== input.password && MISMATCH)
+    await this.sms.verify(input.phone, 1, input.code)
     const userId = await this.userIdOf(input.phone)
     refuseIf(userId === undefined && '该手机号尚未注册')
-    await this.sms.verify(input.phone, 1, input.code)
-    await this.db.updateTable('users').set({ password_hash: await hashPassword(input.password) })
-      .where('id', '=', userId!).execute()
-    // Whoever held a token under the old password is signed out; proving the phone also lifts a lock-out.
-    await this.tokens.revokeAll(userId!)
-    await this.db.deleteFrom('login_failures').where('phone', '=', input.phone).execute()
+    const hash = await hashPassword(input.password)
+    // Whoever held a token under the old password is signed out with the change; proving the phone also lifts a lock-out.
+    await inTransaction(this.db, async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId!).execute()
+      await this.tokens.revokeAll(userId!, trx)
+      await trx.deleteFrom('login_failures').where('phone', '=', input.phone).execute()
+    })
   }
 
   /** Logs in the account bound to the code's identity, or refuses with 402 when none is. */
@@ -152,13 +159,14 @@ export class AccountService {
     const identity = await this.wechat.userInfo(input.wx_code)
     const sent = { openid: input.kf_openid, nickname: input.nickname, headimgurl: input.headimg, unionid: input.unionid }
     refuseIf(!sameIdentity(identity, sent) && IDENTITY_MISMATCH)
+    // The code before anything about the phone's account or binding is told.
+    await this.sms.verify(input.phone, 3, input.code)
     const userId = await this.userIdOf(input.phone)
     const bound = await this.db.selectFrom('wechat_bindings').select(['openid', 'user_id'])
       .where(eb => eb.or([eb('openid', '=', identity.openid), ...(userId === undefined ? [] : [eb('user_id', '=', userId)])]))
       .execute()
     refuseIf(bound.some(row => row.openid === identity.openid && row.user_id !== userId) && '该微信已绑定其他手机号')
     refuseIf(bound.some(row => row.user_id === userId && row.openid !== identity.openid) && '该手机号已绑定其他微信')
-    await this.sms.verify(input.phone, 3, input.code)
     const inviteCode = userId === undefined ? await this.freshInviteCode() : null
     const id = await this.db.transaction().execute(async (trx) => {
       await this.wechat.consume(input.wx_code, trx)
@@ -177,15 +185,27 @@ export class AccountService {
     return this.tokens.issue(id)
   }
 
-  private async refuseWhileLocked(phone: string): Promise<void> {
-    const since = this.now() - LOGIN_LIMITS.window
-    const failures = await this.db.selectFrom('login_failures').select('at')
-      .where('phone', '=', phone).where('at', '>', since).orderBy('at', 'desc').limit(LOGIN_LIMITS.failures).execute()
-    if (failures.length < LOGIN_LIMITS.failures)
-      return
-    // Locked until the oldest of the last ten failures leaves the window.
-    const until = failures[failures.length - 1]!.at + LOGIN_LIMITS.window
-    throw new Refusal(`登录失败次数过多，请${Math.ceil((until - this.now()) / MINUTE)}分钟后再试`)
+  /**
+   * Counts the try as a failure before its password is hashed, in the same
+   * transaction as the check, so that no more than ten tries in the window
+   * are ever checked, however many come at once. Older failures are pruned.
+   */
+  private async reserveLoginTry(phone: string): Promise<void> {
+    const now = this.now()
+    const since = now - LOGIN_LIMITS.window
+    const wait = await inTransaction(this.db, async (trx) => {
+      await holdLock(trx, `login:${phone}`, now)
+      const failures = await trx.selectFrom('login_failures').select('at')
+        .where('phone', '=', phone).where('at', '>', since).orderBy('at', 'desc').limit(LOGIN_LIMITS.failures).execute()
+      // Locked until the oldest of the last ten failures leaves the window.
+      if (failures.length >= LOGIN_LIMITS.failures)
+        return failures[failures.length - 1]!.at + LOGIN_LIMITS.window - now
+      await trx.deleteFrom('login_failures').where('at', '<=', since).execute()
+      await trx.insertInto('login_failures').values({ phone, at: now }).execute()
+      return undefined
+    })
+    if (wait !== undefined)
+      throw new Refusal(`登录失败次数过多，请${minutesIn(wait)}分钟后再试`)
   }
 
   private async userIdOf(phone: string): Promise<number | undefined> {

@@ -8,6 +8,7 @@ import { CheckoutService } from './checkout.ts'
 import { CouponService } from './coupons.ts'
 import { FlashSaleService } from './flashSale.ts'
 import { GroupBuyService } from './groupBuy.ts'
+import { Limits } from './limits.ts'
 import { MemberService } from './member.ts'
 import { MembershipService } from './membership.ts'
 import { NewUserGoodsService } from './newUserGoods.ts'
@@ -18,6 +19,7 @@ import { SandboxPayProvider } from './sandboxPayProvider.ts'
 import { SearchHistoryService } from './searchHistory.ts'
 import { SmsService } from './sms.ts'
 import { TokenService } from './tokens.ts'
+import { UploadService } from './uploadStore.ts'
 import { WalletService } from './wallet.ts'
 import { WalletReview } from './walletReview.ts'
 import { WechatSandbox } from './wechat.ts'
@@ -27,6 +29,8 @@ export interface Services {
   db: Db
   settings: Settings
   tokens: TokenService
+  limits: Limits
+  uploads: UploadService
   sms: SmsService
   wechat: WechatSandbox
   accounts: AccountService
@@ -49,29 +53,33 @@ export interface Services {
   notices: NoticeService
 }
 
-export function createServices(db: Db, settings: Settings): Services {
+/** `now` is the one clock of every service that reads the time; tests pass their own. */
+export function createServices(db: Db, settings: Settings, now: () => number = () => Date.now()): Services {
   // Areas that take payments register their `onPaid` handlers on this one.
-  const payments = new PaymentService(db, settings)
-  const tokens = new TokenService(db, settings.tokenDays)
-  const sms = new SmsService(db)
-  const wechat = new WechatSandbox(db)
+  const payments = new PaymentService(db, settings, now)
+  const tokens = new TokenService(db, settings.tokenDays, now)
+  const limits = new Limits(db, now)
+  const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, undefined, now)
+  const wechat = new WechatSandbox(db, now)
   const addresses = new AddressService(db)
   const checkout = new CheckoutService(db, payments, addresses)
   return {
     db,
     settings,
     tokens,
+    limits,
+    uploads: new UploadService(db, limits, settings),
     sms,
     wechat,
-    accounts: new AccountService(db, tokens, sms, wechat),
+    accounts: new AccountService(db, tokens, sms, wechat, now),
     payments,
-    sandboxPay: new SandboxPayProvider(db, settings, notify => payments.handleNotify(notify)),
+    sandboxPay: new SandboxPayProvider(db, settings, notify => payments.handleNotify(notify), now),
     catalogue: new CatalogueService(db),
-    flashSales: new FlashSaleService(db),
-    groupBuys: new GroupBuyService(db),
-    newUserGoods: new NewUserGoodsService(db, new CartService(db)),
-    coupons: new CouponService(db),
-    cart: new CartService(db),
+    flashSales: new FlashSaleService(db, now),
+    groupBuys: new GroupBuyService(db, now),
+    newUserGoods: new NewUserGoodsService(db, new CartService(db, now)),
+    coupons: new CouponService(db, now),
+    cart: new CartService(db, now),
     addresses,
     checkout,
     orders: new OrderService(db, payments, checkout),
@@ -79,7 +87,7 @@ export function createServices(db: Db, settings: Settings): Services {
     wallet: new WalletService(db),
     walletReview: new WalletReview(db),
     membership: new MembershipService(db, payments),
-    member: new MemberService(db, tokens, sms),
-    notices: new NoticeService(db),
+    member: new MemberService(db, tokens, sms, now),
+    notices: new NoticeService(db, now),
   }
 }

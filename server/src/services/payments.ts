@@ -130,7 +130,7 @@ function stamp(ms: number): string {
 export class PaymentService {
   private readonly handlers = new Map<string, PaidHandler>()
 
-  constructor(private readonly db: Db, private readonly settings: Settings) {}
+  constructor(private readonly db: Db, private readonly settings: Settings, private readonly now: () => number = () => Date.now()) {}
 
   /** Registers the one handler that settles payments of `purpose`. */
   onPaid(purpose: string, handler: PaidHandler): void {
@@ -149,7 +149,7 @@ export class PaymentService {
     if (!this.handlers.has(order.purpose))
       throw new Error(`no handler settles payments of ${order.purpose}`)
     const amountCents = centsOf(order)
-    const now = Date.now()
+    const now = this.now()
     const prepayId = `${order.provider === 'wxpay' ? 'wx' : 'ap'}${stamp(now)}${randomHex(10)}`
     const outTradeNo = `VN${stamp(now)}${randomHex(6)}`
     await inTransaction(db, async (trx) => {
@@ -214,7 +214,7 @@ export class PaymentService {
       if (!handler)
         throw new Error(`no handler settles payments of ${payment.purpose}`)
       const marked = await trx.updateTable('payments')
-        .set({ status: 'paid', transaction_id: fields.transaction_id, paid_at: Date.now() })
+        .set({ status: 'paid', transaction_id: fields.transaction_id, paid_at: this.now() })
         .where('id', '=', payment.id).where('status', '=', 'pending')
         .executeTakeFirst()
       if (marked.numUpdatedRows !== 1n)

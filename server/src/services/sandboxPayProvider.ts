@@ -64,6 +64,7 @@ export class SandboxPayProvider {
     private readonly db: Db,
     private readonly settings: Settings,
     private readonly deliver: (notify: PayNotify) => Promise<unknown>,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async describe(provider: PayProvider, orderInfo: unknown): Promise<PrepayView> {
@@ -78,7 +79,7 @@ export class SandboxPayProvider {
       provider,
       out_trade_no: payment.out_trade_no,
       prepay_id: payment.prepay_id,
-      transaction_id: `${provider === 'wxpay' ? '4200' : '2026'}${chinaTime(Date.now()).replace(/\D/g, '')}${randomHex(8)}`,
+      transaction_id: `${provider === 'wxpay' ? '4200' : '2026'}${chinaTime(this.now()).replace(/\D/g, '')}${randomHex(8)}`,
       total_fee: String(payment.amount_cents),
       trade_status: 'SUCCESS' as const,
       nonce_str: randomHex(16),
@@ -100,7 +101,7 @@ export class SandboxPayProvider {
       throw new Refusal('该订单已支付')
     if (payment.status === 'closed')
       throw new Refusal('支付订单已关闭')
-    if (payment.expires_at <= Date.now())
+    if (payment.expires_at <= this.now())
       throw new Refusal('支付已超时，请重新下单')
     return payment
   }

@@ -1,6 +1,7 @@
 import type { SmsPurpose } from '@velnaro/contract'
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestShop } from '../testing.ts'
+import { Limits } from './limits.ts'
 import { sandboxSmsProvider, SmsService } from './sms.ts'
 
 const shop = await createTestShop()
@@ -10,11 +11,18 @@ let clock = 0
 let sent: { phone: string, code: string }[] = []
 let sms: SmsService
 let nextPhone = 13900000000
+let nextClient = 0
+let client = ''
+
+function smsService(caps = { perClientHour: 20, perHour: 1000 }): SmsService {
+  return new SmsService(shop.db, new Limits(shop.db, () => clock), caps, { send: (phone, code) => void sent.push({ phone, code }) }, () => clock)
+}
 
 beforeEach(() => {
-  clock = Date.UTC(2026, 0, 1)
+  clock = Date.UTC(2026, 0, 1) + nextClient * 24 * 60 * 60_000
+  client = `192.0.2.${nextClient++}`
   sent = []
-  sms = new SmsService(shop.db, { send: (phone, code) => void sent.push({ phone, code }) }, () => clock)
+  sms = smsService()
 })
 
 /** A phone no other test has used, so throttles do not leak between tests. */
@@ -23,7 +31,7 @@ function freshPhone(): string {
 }
 
 async function sendCode(phone: string, purpose: SmsPurpose = 1): Promise<string> {
-  await sms.send(phone, purpose)
+  await sms.send(phone, purpose, client)
   return sent.at(-1)!.code
 }
 
@@ -52,27 +60,56 @@ describe('sending', () => {
     const phone = freshPhone()
     await sendCode(phone, 1)
     clock += 59_000
-    await expect(sms.send(phone, 3)).rejects.toThrow('发送过于频繁，请1秒后再试')
-    await expect(sms.send(freshPhone(), 1)).resolves.toBeUndefined()
+    await expect(sms.send(phone, 3, client)).rejects.toThrow('发送过于频繁，请1秒后再试')
+    await expect(sms.send(freshPhone(), 1, client)).resolves.toBeUndefined()
     clock += 1_000
-    await expect(sms.send(phone, 3)).resolves.toBeUndefined()
+    await expect(sms.send(phone, 3, client)).resolves.toBeUndefined()
   })
 
   it('allows five sends per phone in an hour', async () => {
     const phone = freshPhone()
     for (let i = 0; i < 5; i++) {
-      await sms.send(phone, 1)
+      await sms.send(phone, 1, client)
       clock += 61_000
     }
-    await expect(sms.send(phone, 1)).rejects.toThrow(/次数过多，请55分钟后再试/)
+    await expect(sms.send(phone, 1, client)).rejects.toThrow(/次数过多，请55分钟后再试/)
     clock += 55 * 60_000
-    await expect(sms.send(phone, 1)).resolves.toBeUndefined()
+    await expect(sms.send(phone, 1, client)).resolves.toBeUndefined()
     expect(sent).toHaveLength(6)
+  })
+
+  it('caps the codes one client address asks for in an hour, and all of them together, each with its message', async () => {
+    const capped = smsService({ perClientHour: 3, perHour: 5 })
+    for (let i = 0; i < 3; i++)
+      await capped.send(freshPhone(), 1, client)
+    await expect(capped.send(freshPhone(), 1, client)).rejects.toThrow('您获取验证码的次数过多，请60分钟后再试')
+    await capped.send(freshPhone(), 1, 'elsewhere')
+    await capped.send(freshPhone(), 1, 'elsewhere')
+    await expect(capped.send(freshPhone(), 1, 'third')).rejects.toThrow('验证码发送繁忙，请60分钟后再试')
+    expect(sent).toHaveLength(5)
+    clock += 60 * 60_000
+    await expect(capped.send(freshPhone(), 1, client)).resolves.toBeUndefined()
+  })
+
+  it('spends no place of the caps on a send the phone\'s own limits refuse', async () => {
+    const capped = smsService({ perClientHour: 2, perHour: 1000 })
+    const phone = freshPhone()
+    await capped.send(phone, 1, client)
+    for (let i = 0; i < 3; i++)
+      await expect(capped.send(phone, 1, client)).rejects.toThrow('发送过于频繁')
+    await expect(capped.send(freshPhone(), 1, client)).resolves.toBeUndefined()
+  })
+
+  it('lets a client\'s parallel sends past its cap only as far as the cap', async () => {
+    const capped = smsService({ perClientHour: 4, perHour: 1000 })
+    const results = await Promise.allSettled(Array.from({ length: 12 }, () => capped.send(freshPhone(), 1, client)))
+    expect(results.filter(result => result.status === 'fulfilled')).toHaveLength(4)
+    expect(sent).toHaveLength(4)
   })
 
   it('lets two sends at the same moment through the throttle only once', async () => {
     const phone = freshPhone()
-    const results = await Promise.allSettled([sms.send(phone, 1), sms.send(phone, 1)])
+    const results = await Promise.allSettled([sms.send(phone, 1, client), sms.send(phone, 1, client)])
     expect(results.map(result => result.status).sort()).toEqual(['fulfilled', 'rejected'])
     expect(sent).toHaveLength(1)
   })

@@ -2,6 +2,8 @@ import type { SmsPurpose } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { holdLock } from './lock.ts'
+import type { Limits } from './limits.ts'
+import { HOUR_MS, minutesIn } from './limits.ts'
 import { Refusal } from './refusal.ts'
 
 /** Where codes go out. The real shop plugs its SMS gateway in here. */
@@ -16,6 +18,12 @@ export const sandboxSmsProvider: SmsProvider = {
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
+
+/** How many codes may go out in an hour, to one client address and to everyone together. */
+export interface SmsCaps {
+  perClientHour: number
+  perHour: number
+}
 
 export const SMS_LIMITS = {
   validFor: 5 * MINUTE,
@@ -39,20 +47,31 @@ const REFUSALS: Record<Exclude<Check, 'ok'>, string> = {
 
 /**
  * SMS codes: six digits, one use, bound to a phone and a purpose, valid five
- * minutes, dead after five wrong tries; sends are throttled per phone.
+ * minutes, dead after five wrong tries; sends are throttled per phone, per
+ * client address and in all.
  */
 export class SmsService {
   constructor(
     private readonly db: Db,
+    private readonly limits: Limits,
+    private readonly caps: SmsCaps,
     private readonly provider: SmsProvider = sandboxSmsProvider,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  async send(phone: string, purpose: SmsPurpose): Promise<void> {
+  /** Sends a code to `phone`, asked for from the address `client`. */
+  async send(phone: string, purpose: SmsPurpose, client: string): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const at = this.now()
-    // Check and record in one transaction so that two quick taps cannot both pass the throttle.
+    // Check and record in one transaction so that two quick taps cannot both pass the throttle;
+    // a refusal rolls back the places taken of the caps.
     await this.db.transaction().execute(async (trx) => {
+      const clientWait = await this.limits.take(`sms-client:${client}`, this.caps.perClientHour, HOUR_MS, trx)
+      if (clientWait !== undefined)
+        throw new Refusal(`您获取验证码的次数过多，请${minutesIn(clientWait)}分钟后再试`)
+      const shopWait = await this.limits.take('sms-all', this.caps.perHour, HOUR_MS, trx)
+      if (shopWait !== undefined)
+        throw new Refusal(`验证码发送繁忙，请${minutesIn(shopWait)}分钟后再试`)
       await holdLock(trx, `sms:${phone}`)
       const recent = await trx.selectFrom('sms_codes').select('sent_at')
         .where('phone', '=', phone).where('sent_at', '>', at - 60 * MINUTE)

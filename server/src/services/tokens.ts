@@ -38,7 +38,8 @@ export class TokenService {
     await this.db.deleteFrom('tokens').where('token_hash', '=', digest(token)).execute()
   }
 
-  async revokeAll(userId: number): Promise<void> {
-    await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute()
+  /** Ends every token of a user; pass the caller's transaction to end them with its change. */
+  async revokeAll(userId: number, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('tokens').where('user_id', '=', userId).execute()
   }
 }

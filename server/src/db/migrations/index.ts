@@ -4,6 +4,8 @@ import * as catalogue from './0002_catalogue.ts'
 import * as accounts from './0003_accounts.ts'
 import * as payments from './0004_payments.ts'
 import * as moneyCents from './0005_money_cents.ts'
+import * as limits from './0006_limits.ts'
+import * as seedMarks from './0007_seed_marks.ts'
 import * as locks from './0008_locks.ts'
 import * as checkout from './0010_checkout.ts'
 import * as orders from './0011_orders.ts'
@@ -18,6 +20,8 @@ export const migrations: Record<string, Migration> = {
   '0003_accounts': accounts,
   '0004_payments': payments,
   '0005_money_cents': moneyCents,
+  '0006_limits': limits,
+  '0007_seed_marks': seedMarks,
   '0008_locks': locks,
   '0010_checkout': checkout,
   '0011_orders': orders,

@@ -1,0 +1,39 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database.ts'
+import { migrate } from '../db/migrate.ts'
+import { createServices } from '../services/index.ts'
+import { readSettings } from '../settings.ts'
+import { seedIfEmpty } from './index.ts'
+import { DEMO_PHONE } from './users.ts'
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-seed-'))
+const db = openDatabase(':memory:')
+afterAll(async () => {
+  await db.destroy()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+const count = async (table: 'users' | 'goods' | 'categories') =>
+  Number((await db.selectFrom(table).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
+describe('seeding', () => {
+  it('completes a shop whose first start failed half way, writing each part once', async () => {
+    await migrate(db)
+    const settings = { ...readSettings({}), dataDir }
+    // A file where the pictures' folder should be: the catalogue fails after the users are in.
+    const blocked = path.join(dataDir, 'blocked')
+    fs.writeFileSync(blocked, '')
+    await expect(seedIfEmpty(createServices(db, { ...settings, dataDir: blocked }))).rejects.toThrow()
+    expect([await count('users'), await count('categories')]).toEqual([1, 0])
+
+    expect(await seedIfEmpty(createServices(db, settings))).toBe(true)
+    expect(await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).execute()).toHaveLength(1)
+    expect(await count('goods')).toBe(settings.seedGoods)
+    const users = await count('users')
+    expect(await seedIfEmpty(createServices(db, settings))).toBe(false)
+    expect([await count('users'), await count('goods')]).toEqual([users, settings.seedGoods])
+  })
+})

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { startServer } from './server.ts'
+import { missingForProduction, readSettings } from './settings.ts'
+
+const REAL_KEYS = {
+  VELNARO_PAY_MERCHANT_KEY: 'm-key',
+  VELNARO_PAY_PROVIDER_KEY: 'p-key',
+  VELNARO_PAY_WX_APPID: 'wx-app',
+  VELNARO_PAY_WX_MCHID: 'wx-mch',
+  VELNARO_PAY_ALIPAY_APPID: 'ali-app',
+}
+
+describe('VELNARO_SANDBOX', () => {
+  it.each([
+    { env: {}, sandbox: true },
+    { env: { HOST: '127.0.0.1' }, sandbox: true },
+    { env: { HOST: '127.1.2.3' }, sandbox: true },
+    { env: { HOST: '::1' }, sandbox: true },
+    { env: { HOST: 'localhost' }, sandbox: true },
+    { env: { HOST: '0.0.0.0' }, sandbox: false },
+    { env: { HOST: '192.168.1.20' }, sandbox: false },
+    { env: { HOST: '0.0.0.0', VELNARO_SANDBOX: 'on' }, sandbox: true },
+    { env: { HOST: '127.0.0.1', VELNARO_SANDBOX: '0' }, sandbox: false },
+  ])('is $sandbox for $env', ({ env, sandbox }) => {
+    expect(readSettings(env).sandbox).toBe(sandbox)
+  })
+
+  it('refuses a value that is neither on nor off', () => {
+    expect(() => readSettings({ VELNARO_SANDBOX: 'maybe' })).toThrow('VELNARO_SANDBOX must be on or off')
+  })
+
+  it('names every built-in key or id a shop outside the sandbox still has', () => {
+    expect(missingForProduction(readSettings({ VELNARO_SANDBOX: 'off', VELNARO_PAY_PROVIDER_KEY: 'p-key' }))).toEqual([
+      'VELNARO_PAY_MERCHANT_KEY',
+      'VELNARO_PAY_WX_APPID',
+      'VELNARO_PAY_WX_MCHID',
+      'VELNARO_PAY_ALIPAY_APPID',
+    ])
+    expect(missingForProduction(readSettings({ VELNARO_SANDBOX: 'off', ...REAL_KEYS }))).toEqual([])
+    expect(missingForProduction(readSettings({}))).toEqual([])
+  })
+
+  it('keeps a shop outside the sandbox from starting on built-in keys, saying which to give', async () => {
+    const settings = readSettings({ HOST: '0.0.0.0', PORT: '0', VELNARO_PAY_MERCHANT_KEY: 'm-key' })
+    await expect(startServer(settings)).rejects.toThrow(/VELNARO_PAY_PROVIDER_KEY, VELNARO_PAY_WX_APPID, VELNARO_PAY_WX_MCHID, VELNARO_PAY_ALIPAY_APPID/)
+  })
+})
+
+describe('VELNARO_PUBLIC_URL', () => {
+  it.each([
+    [undefined, ''],
+    ['https://shop.example.com/', 'https://shop.example.com'],
+    ['http://10.0.0.5:8080/app', 'http://10.0.0.5:8080'],
+  ])('reads %j as the origin %j', (value, origin) => {
+    expect(readSettings({ VELNARO_PUBLIC_URL: value }).publicUrl).toBe(origin)
+  })
+
+  it.each(['shop.example.com', 'javascript:alert(1)', 'ftp://shop.example.com'])('refuses %j', (value) => {
+    expect(() => readSettings({ VELNARO_PUBLIC_URL: value })).toThrow('VELNARO_PUBLIC_URL')
+  })
+})
+
+describe('counted settings', () => {
+  it.each([
+    [{}, { uploadsPerDay: 200, smsPerClientHour: 20, smsPerHour: 1000 }],
+    [{ VELNARO_UPLOADS_PER_DAY: '5', VELNARO_SMS_PER_CLIENT_HOUR: '3', VELNARO_SMS_PER_HOUR: '50' }, { uploadsPerDay: 5, smsPerClientHour: 3, smsPerHour: 50 }],
+    [{ VELNARO_UPLOADS_PER_DAY: '0', VELNARO_SMS_PER_CLIENT_HOUR: 'lots', VELNARO_SMS_PER_HOUR: '-4' }, { uploadsPerDay: 200, smsPerClientHour: 20, smsPerHour: 1000 }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected)
+  })
+})
