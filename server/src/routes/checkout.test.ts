@@ -224,6 +224,18 @@ describe('paying by provider', () => {
     await keyless.close()
   })
 
+  it('keeps a cart checkout\'s lines in the cart until its payment is made', async () => {
+    const who = await shopper()
+    await shop.post(addcart.path, { token: who.token, goods_id: ids.plain, sku_id: '', num: 1 }, who.token)
+    const cid = String((await shop.post<CartReply>(cart.path, { token: who.token }, who.token)).data!.goods[0]!.id)
+    const first = await buy(who, { type: 1, cid, pay_type: 1 })
+    const retry = await buy(who, { type: 1, cid, pay_type: 1 })
+    expect([first.code, retry.code]).toEqual([1, 1])
+    expect(await sandbox('confirm', { provider: 'wxpay', orderInfo: retry.data })).toMatchObject({ code: 1 })
+    expect((await shop.post<CartReply>(cart.path, { token: who.token }, who.token)).data!.goods).toEqual([])
+    expect((await orderRow(first.data!.order_id)).status).toBe(1)
+  })
+
   it('sends a flash-sale order to its own endpoint at the sale price', async () => {
     const who = await shopper('100.00')
     const placed = await buy(who, { goods_id: ids.flash, type: 2 }, secondgoods.path)

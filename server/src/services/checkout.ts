@@ -170,8 +170,6 @@ export class CheckoutService {
         price_cents: line.priceCents,
         num: line.num,
       }))).execute()
-      if (purchase.kind === 1)
-        await trx.deleteFrom('cart').where('user_id', '=', userId).where('id', 'in', purchase.cartIds).execute()
       const made = { order_id: order.id, order_no: orderNo }
       if (choices.payType === 2) {
         await this.payFromBalance(userId, order, trx)
@@ -202,8 +200,16 @@ export class CheckoutService {
   private async markPaid(order: { id: number, is_tuan: number, kind: number }, trx: Db): Promise<void> {
     // A group purchase waits for its group before it is delivered.
     const status = order.kind === 3 && order.is_tuan === 1 ? ORDER_GROUP_OPEN : ORDER_PAID
-    await trx.updateTable('orders').set({ status, paid_at: this.now() })
-      .where('id', '=', order.id).where('status', '=', ORDER_UNPAID).execute()
+    const paid = await trx.updateTable('orders').set({ status, paid_at: this.now() })
+      .where('id', '=', order.id).where('status', '=', ORDER_UNPAID).returning('user_id').executeTakeFirst()
+    if (!paid || order.kind !== 1)
+      return
+    // The cart keeps its lines until they are paid for: a payment cancelled in the cashier can be tried again.
+    const lines = await trx.selectFrom('order_goods').select(['goods_id', 'sku_id']).where('order_id', '=', order.id).execute()
+    for (const line of lines) {
+      await trx.deleteFrom('cart').where('user_id', '=', paid.user_id)
+        .where('goods_id', '=', line.goods_id).where('sku_id', '=', line.sku_id).execute()
+    }
   }
 
   private async cartLines(userId: number, cartIds: number[], db: Db): Promise<PricedLine[]> {

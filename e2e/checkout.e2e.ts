@@ -1,0 +1,142 @@
+import type { AddressRecord, CartReply, GoodsListReply } from '@velnaro/contract'
+import type { Page } from 'playwright-core'
+import { describe, expect } from 'vitest'
+import { browserIt, callShop, currentPage, demoToken, expectReadableToast, openPhone } from './support.ts'
+
+async function pageIs(page: Page, path: string) {
+  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
+}
+
+/** A goods without SKUs from the first rows of the home page. */
+async function plainGoods() {
+  const { data } = await callShop<GoodsListReply>('/api/index/goods', { page: 1, keyword: '' })
+  const goods = data.goods.slice(0, 6).find(item => item.is_sku === 2)
+  expect(goods).toBeDefined()
+  return goods!
+}
+
+/** Chooses the first slot and the payment method on order confirmation, then taps "立即支付". */
+async function confirmAndPay(page: Page, method: string) {
+  const confirmation = currentPage(page)
+  await confirmation.getByRole('button', { name: /配送时间/ }).click()
+  await page.getByRole('button', { name: '29分钟' }).click()
+  await expect.poll(() => confirmation.getByRole('button', { name: /配送时间/ }).textContent()).toContain('29分钟')
+  await confirmation.getByText(method).click()
+  await confirmation.getByRole('button', { name: '立即支付' }).click()
+}
+
+describe('checkout', () => {
+  browserIt('buys from the home page with the balance and lands on the order list', async () => {
+    const goods = await plainGoods()
+    const phone = await openPhone('/', { token: await demoToken() })
+    const { page } = phone
+    try {
+      await currentPage(page).locator('.commodity-card', { hasText: goods.title }).first().click()
+      await pageIs(page, 'pages/shopping/commodityDetails')
+      await currentPage(page).getByRole('button', { name: '立即购买' }).click()
+      await currentPage(page).locator('.sheet').getByRole('button', { name: '确定' }).click()
+      await pageIs(page, 'pages/shopping/payorder')
+      const confirmation = currentPage(page)
+      await expect.poll(() => confirmation.locator('.payorder-card').count()).toBe(1)
+      await expect.poll(() => confirmation.locator('.payorder__name').textContent()).toContain('13800138000')
+      await expect.poll(() => confirmation.locator('.payorder__footer').textContent()).toContain(`￥${goods.money}`)
+
+      await confirmation.getByRole('button', { name: '立即支付' }).click()
+      await expectReadableToast(page, '请选择支付方式！')
+      await confirmAndPay(page, '余额支付')
+      await expectReadableToast(page, '购买成功！')
+      await pageIs(page, 'pages/order/list')
+      expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('checks the cart out with WeChat Pay: cancelled once in the cashier, then paid', async () => {
+    const token = await demoToken()
+    const goods = await plainGoods()
+    expect((await callShop('/api/goods/addcart', { token, goods_id: goods.id, sku_id: '', num: 1 }, token)).code).toBe(1)
+    const phone = await openPhone('/#/pages/shopping/shopping', { token })
+    const { page } = phone
+    try {
+      const cart = currentPage(page)
+      const line = cart.locator('.shoping-card__line', { hasText: goods.title })
+      await line.getByRole('checkbox').click()
+      await expect.poll(() => cart.locator('.cart__main').textContent()).toContain('(1)')
+      await cart.getByRole('button', { name: /去支付/ }).click()
+      await pageIs(page, 'pages/shopping/payorder')
+      await expect.poll(() => currentPage(page).locator('.payorder-card').count()).toBe(1)
+      // A cart line's quantity is the cart's: no stepper here.
+      expect(await currentPage(page).locator('.van-stepper').count()).toBe(0)
+
+      await confirmAndPay(page, '微信支付')
+      const cashier = page.locator('.cashier')
+      await cashier.getByRole('button', { name: '取消' }).click()
+      await expect.poll(() => cashier.count()).toBe(0)
+      expect(await page.locator('.van-toast:visible').count()).toBe(0)
+      await pageIs(page, 'pages/shopping/payorder')
+
+      await currentPage(page).getByRole('button', { name: '立即支付' }).click()
+      await cashier.getByRole('button', { name: '确认支付' }).click()
+      await expectReadableToast(page, '购买成功！')
+      await pageIs(page, 'pages/order/list')
+      const left = await callShop<CartReply>('/api/goods/cart', { token }, token)
+      expect(left.data.goods.map(item => item.goods_id)).not.toContain(goods.id)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('adds an address with the place chooser', async () => {
+    const token = await demoToken()
+    const name = `测${Date.now() % 10000}`
+    const phone = await openPhone('/#/pages/address/addresslist', { token })
+    const { page } = phone
+    try {
+      await currentPage(page).getByRole('button', { name: '新 增' }).click()
+      await pageIs(page, 'pages/address/compile')
+      const editor = currentPage(page)
+      await editor.getByPlaceholder('请输入姓名').fill(name)
+      await editor.getByPlaceholder('请输入手机号').fill('13912345678')
+      await editor.getByText('所在地区').click()
+      await page.getByPlaceholder('搜索地点').fill('新天地')
+      await page.getByText('新天地', { exact: true }).click()
+      await page.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => editor.getByPlaceholder('请选择地址').inputValue()).toBe('上海市黄浦区')
+      await expect.poll(() => editor.getByPlaceholder('如街道、楼牌号等').inputValue()).toBe('太仓路181弄')
+      await editor.getByRole('button', { name: '提 交' }).click()
+      await expectReadableToast(page, '添加成功！')
+      await pageIs(page, 'pages/address/addresslist')
+      await expect.poll(() => currentPage(page).locator('.addresses__row', { hasText: name }).textContent()).toContain('上海市黄浦区太仓路181弄')
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('chooses the delivery address on order confirmation from the address list', async () => {
+    const token = await demoToken()
+    const goods = await plainGoods()
+    const { data: addresses } = await callShop<AddressRecord[]>('/api/address/addressList', { token }, token)
+    const other = addresses.find(address => address.is_default !== 1)
+    expect(other).toBeDefined()
+    const query = { token, type: 2, cid: '', goods_id: goods.id, sku_id: '', num: 1, is_tuan: 2, price: goods.money }
+    const phone = await openPhone(`/#/pages/shopping/payorder?data=${encodeURIComponent(JSON.stringify(query))}`, { token })
+    const { page } = phone
+    try {
+      const confirmation = currentPage(page)
+      await expect.poll(() => confirmation.locator('.payorder__where').textContent()).toContain(addresses.find(address => address.is_default === 1)!.address)
+      await confirmation.getByRole('button', { name: '选择收货地址' }).click()
+      await pageIs(page, 'pages/address/addresslist')
+      await currentPage(page).locator('.addresses__pick', { hasText: other!.address }).click()
+      await pageIs(page, 'pages/shopping/payorder')
+      await expect.poll(() => currentPage(page).locator('.payorder__where').textContent())
+        .toBe(`${other!.province}${other!.city}${other!.area}${other!.address}`)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
