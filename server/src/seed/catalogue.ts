@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts'
 import type { GoodsReviewsTable, GoodsTable } from '../db/schema.ts'
 import type { ItemTemplate, Pack, TopCategoryData } from './catalogueData.ts'
 import type { Kind } from './drawings.ts'
+import type { SeededGoods, SeedTools } from './tools.ts'
 import { BANNERS, CATALOGUE, DESCRIPTIONS, NICKNAMES, REVIEW_TEXTS, VARIANTS } from './catalogueData.ts'
 import { percentOf } from './cents.ts'
 import { drawings } from './drawings.ts'
@@ -17,26 +18,11 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const CHUNK = 200
 const STARS = [5, 5, 5, 5, 4, 4, 4, 3, 2, 1, 0]
 
-/** What the promotions seed needs to know of a goods it may put on offer. */
-export interface SeededGoods {
-  id: number
-  cents: number
-  hasSku: boolean
-  firstSkuId: number | undefined
-}
-
 interface Shelf {
   cateId1: number
   cateId2: number
   top: TopCategoryData
   template: ItemTemplate
-}
-
-export interface SeedTools {
-  db: Db
-  media: MediaWriter
-  random: SeedRandom
-  now: number
 }
 
 async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {

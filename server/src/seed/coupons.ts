@@ -1,4 +1,4 @@
-import type { SeedTools } from './catalogue.ts'
+import type { SeedTools } from './tools.ts'
 import { SHOP_UTC_OFFSET_MS } from '../services/shopTime.ts'
 import { DEMO_PHONE } from './users.ts'
 

@@ -1,4 +1,4 @@
-import type { SeededGoods, SeedTools } from './catalogue.ts'
+import type { SeededGoods, SeedTools } from './tools.ts'
 import { GROUP_LIFETIME_MS } from '../services/groupBuy.ts'
 import { SHOP_UTC_OFFSET_MS, shopDay } from '../services/shopTime.ts'
 import { NICKNAMES } from './catalogueData.ts'
@@ -10,7 +10,7 @@ const HOUR_MS = 60 * 60 * 1000
 /** Two sessions of two hours take turns, starting on even shop-local hours. */
 const SESSION_MS = 2 * HOUR_MS
 const SESSIONS = ['第一场', '第二场']
-const SESSION_GOODS = 8
+const SESSION_GOODS = 6
 const GROUP_GOODS = 12
 const GROUP_SIZES = [2, 3, 3, 5]
 const NEW_USER_GOODS = 12
