@@ -97,7 +97,7 @@ describe('order comment', () => {
         section.content = at === 0 ? '  很新鲜 ' : ''
         t.page.rate(at, at + 3)
       })
-      const sending = t.page[send](0)
+      const sending = t.page[send]()
       await settle()
       expect(t.transport.callsTo(COMMENT).map(call => call.body)).toEqual([{
         token: 'tok',

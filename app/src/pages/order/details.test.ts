@@ -38,7 +38,7 @@ describe('order details', () => {
     expect((await detailsPage({ take_time })).page.view.slot).toBe(label)
   })
 
-  it.each([[1, false], [2, true], [3, true], [7, true]])('status %i shows the rider rows: %s', async (status, shown) => {
+  it.each([[1, false], [2, true], [3, true], [7, true]] as const)('status %i shows the rider rows: %s', async (status, shown) => {
     expect((await detailsPage({ status })).page.view.showRider).toBe(shown)
   })
 
@@ -120,7 +120,7 @@ describe('order details', () => {
   it.each([
     [4, { op: 'open', url: '/pages/order/comment?id=7' }],
     [7, { op: 'switchTab', url: '/pages/index/index' }],
-  ])('status %i\'s main button leads to %j', async (status, step) => {
+  ] as const)('status %i\'s main button leads to %j', async (status, step) => {
     const t = await detailsPage({ status })
     await t.page.main()
     expect(t.nav).toEqual([step])

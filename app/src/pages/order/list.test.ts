@@ -136,7 +136,7 @@ describe('order list', () => {
     [7, [{ op: 'switchTab', url: '/pages/index/index' }]],
     [5, []],
     [0, []],
-  ])('the main button of status %i leads to %j', async (status, nav) => {
+  ] as const)('the main button of status %i leads to %j', async (status, nav) => {
     const t = listPage()
     await t.page.main(orderRecord({ status }))
     expect(t.nav).toEqual(nav)
