@@ -1,8 +1,8 @@
-import { alreadyReported } from '../../api/reported.ts'
 import type { AddCartRequest, NewUserGoodsRecord, NewUserGoodsRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
 import { reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { toTabs } from './categoryTabs.ts'
 
