@@ -41,9 +41,10 @@ export const myOrderRoutes = defineRoutes('MyOrderApi', {
   },
   myorder: {
     auth: 'required',
+    // The order's own method travels along; paying later is always from the balance.
     schema: z.object({ token, id: orderId, pay_type: payType }),
     handle: async (input, { services, user }) => {
-      await services.orders.pay(user.id, input.id, input.pay_type)
+      await services.orders.pay(user.id, input.id)
       return null
     },
   },

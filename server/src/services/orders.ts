@@ -82,7 +82,7 @@ export class OrderService {
    * ordered with, and settles it as checkout settles a balance payment: the
    * balance goes down and the order is paid together, or neither.
    */
-  async pay(userId: number, orderId: number, _payType: PayType): Promise<void> {
+  async pay(userId: number, orderId: number): Promise<void> {
     await inTransaction(this.db, async (trx) => {
       const order = await this.ownOrder(trx, userId, orderId)
       // Claims the order first: a second payment at the same moment waits here and then finds it paid.
