@@ -1,8 +1,8 @@
 import type { LoginReply, NoticeRecord, UserInfoReply } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { hashPassword } from '../services/passwords.ts'
 import { DEMO_PHONE } from '../seed/users.ts'
+import { hashPassword } from '../services/passwords.ts'
 import { createTestShop } from '../testing.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
