@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core'
+import { execFile } from 'node:child_process'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { describe, expect, inject } from 'vitest'
+import { browserIt, callShop, currentPage, expectReadableToast, openPhone, shopUrl, smsCodeFor } from './support.ts'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+const run = promisify(execFile)
+// A 1×1 PNG: the shop checks a picture's type from its bytes.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64')
+
+/** The back-office command, on the data folder of the shop under test. */
+async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, VELNARO_DATA: path.dirname(inject('serverLog')), INIT_CWD: ROOT },
+  })
+  return stdout
+}
+
+/** The id of the pending request of `kind` that this shopper made. */
+async function pendingId(kind: 'topup' | 'withdrawal', phone: string): Promise<string> {
+  const line = (await admin('list')).split('\n').find(text => text.startsWith(`${kind} `) && text.includes(phone))
+  expect(line, `pending ${kind} of ${phone}`).toBeDefined()
+  return line!.split(/\s+/)[1]!
+}
+
+/** A fresh account, so that the demo account's balance is left to other tests. */
+async function register(): Promise<{ phone: string, password: string }> {
+  const phone = `136${String(Date.now()).slice(-8)}`
+  const password = 'Wallet2026x'
+  expect(await callShop('/api/sendPhone', { phone, type: 1 })).toMatchObject({ code: 1 })
+  await expect.poll(() => smsCodeFor(phone)).toBeDefined()
+  expect(await callShop('/api/reg', { phone, password, re_password: password, code: smsCodeFor(phone), checked: [1], account: '' })).toMatchObject({ code: 1 })
+  return { phone, password }
+}
+
+async function open(page: Page, route: string) {
+  await page.goto(`${shopUrl}/#/${route}`)
+  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(route.split('?')[0])
+}
+
+describe('wallet', () => {
+  browserIt('asks for a top-up and a withdrawal with a payment code; the back office settles both and the ledger shows it', async () => {
+    const shopper = await register()
+    const { page, close } = await openPhone('/#/pages/login/login')
+    try {
+      // Logging in through the page keeps the password in the secure store, where a withdrawal reads it.
+      await currentPage(page).getByPlaceholder('请输入手机号', { exact: true }).fill(shopper.phone)
+      await currentPage(page).getByPlaceholder('请输入密码', { exact: true }).fill(shopper.password)
+      await currentPage(page).getByRole('checkbox').click()
+      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+
+      await open(page, 'pages/mine/topup')
+      const topupButton = currentPage(page).getByRole('button', { name: '约两个小时到账，确认提现' })
+      await topupButton.click()
+      await expectReadableToast(page, '当前充值金额为空，请重新输入')
+      await currentPage(page).getByPlaceholder('请输入内容').fill('88.8')
+      await topupButton.click()
+      await expectReadableToast(page, '充值成功，请等待后台审核')
+      expect(await admin('approve', 'topup', await pendingId('topup', shopper.phone))).toContain('已通过')
+
+      await open(page, 'pages/mine/integral?type=1')
+      const ledger = currentPage(page)
+      await expect.poll(() => ledger.locator('.wallet-panel__total').textContent()).toBe('88.80')
+      await expect.poll(() => ledger.locator('.ledger__row').first().textContent()).toContain('收入\\支出+88.80')
+
+      await ledger.getByRole('button', { name: '充 值' }).click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/mine/topup')
+
+      await open(page, 'pages/mine/withdraw')
+      const form = currentPage(page)
+      await expect.poll(() => form.locator('.withdraw__available').textContent()).toContain('￥88.80')
+      await form.getByPlaceholder('请输入金额').fill('20')
+      const submit = form.getByRole('button', { name: '约两个小时到账，确认提现' })
+      await submit.click()
+      await expectReadableToast(page, '请上传收款码')
+      await form.locator('input[type=file]').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PNG })
+      await expect.poll(() => form.locator('.van-uploader__preview-image img').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+      await submit.click()
+      await expectReadableToast(page, '提现成功，请等待后台审核')
+      await expect.poll(() => currentPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/mine/brokerage')
+
+      const withdrawal = await pendingId('withdrawal', shopper.phone)
+      expect(await admin('list')).toMatch(new RegExp(`withdrawal ${withdrawal}\\s+提现\\s+20\\.00元.*支付宝.*收款码 /uploads/`))
+      expect(await admin('approve', 'withdrawal', withdrawal)).toContain('已通过')
+      await open(page, 'pages/mine/integral?type=1')
+      await expect.poll(() => currentPage(page).locator('.wallet-panel__total').textContent()).toBe('68.80')
+      await expect.poll(() => currentPage(page).locator('.ledger__amount').allTextContents()).toEqual(['20.00', '88.80'])
+      expect(await admin('list')).not.toContain(shopper.phone)
+    }
+    finally {
+      await close()
+    }
+  }, 90_000)
+})
