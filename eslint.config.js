@@ -2,11 +2,20 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
+import { velnaroImports } from './lint/importRules.js'
 
-/** Page models and pure helpers stay free of views and the browser, so they run in Node tests. */
+/**
+ * Page models and pure helpers stay free of views, the kit, the web platform
+ * and the runtime's workings, so they run in Node tests over their context.
+ */
 const modelRules = {
   'no-restricted-imports': ['error', {
-    patterns: [{ group: ['*.vue'], message: 'A page model never imports a view.' }],
+    patterns: [
+      { regex: '\\.vue$', message: 'A page model never imports a view.' },
+      { regex: '^vant(/|$)', message: 'Feedback and controls reach a model through ctx.ui and its view.' },
+      { regex: '(^|/)platform/web/', message: 'Reach the platform through ctx.platform (platform/types.ts).' },
+      { regex: '(^|/)runtime/(?!(context|query|model|modal|settings)\\.ts$)', message: 'A model sees the runtime through its interfaces (context, query, model, modal, settings) only.' },
+    ],
   }],
   'no-restricted-globals': ['error',
     { name: 'window', message: 'Reach the platform through the page context.' },
@@ -42,6 +51,7 @@ export default tseslint.config(
         Window: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', structuredClone: 'readonly', queueMicrotask: 'readonly',
       },
     },
+    plugins: { velnaro: velnaroImports },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -50,10 +60,13 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
+      'no-duplicate-imports': ['error', { allowSeparateTypeImports: true }],
+      'velnaro/import-order': 'error',
+      'velnaro/no-cycle': 'error',
     },
   },
   {
-    files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts'],
+    files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/lists/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: modelRules,
   },

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '@velnaro/contract'
+import type { Endpoint, ReplyOf, RequestOf, ResponseEnvelope } from '@velnaro/contract'
 
 /** A request as the fake server saw it. */
 export interface SentCall {
@@ -9,6 +9,22 @@ export interface SentCall {
 }
 
 export type Answer = ResponseEnvelope | ((body: unknown) => ResponseEnvelope | Promise<ResponseEnvelope>)
+
+/**
+ * The success answer of an endpoint, its data typed by the contract: a faked
+ * reply that lacks a field of the endpoint's reply (or has one the reply does
+ * not know) does not compile. Given a function, it answers each request from its body.
+ */
+export function answerOf<E extends Endpoint<never, unknown>>(_endpoint: E, data: ReplyOf<E> | ((body: RequestOf<E>) => ReplyOf<E>)): Answer {
+  return typeof data === 'function'
+    ? body => ({ code: 1, msg: '', data: (data as (body: RequestOf<E>) => ReplyOf<E>)(body as RequestOf<E>) })
+    : { code: 1, msg: '', data }
+}
+
+/** The same, keyed by the endpoint's path, to spread into a script: `{ ...replyOf(catalogue.GoodsApi.detail, {...}) }`. */
+export function replyOf<E extends Endpoint<never, unknown>>(endpoint: E, data: ReplyOf<E> | ((body: RequestOf<E>) => ReplyOf<E>)): Record<string, Answer> {
+  return { [endpoint.path]: answerOf(endpoint, data) }
+}
 
 /**
  * A fake `fetch` that answers by path (with or without the leading "/") and

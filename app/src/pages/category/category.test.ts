@@ -1,7 +1,8 @@
 import type { CategoryRecord, CateRequest } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { answerOf, replyOf, settle } from '../../testing/transport.ts'
 import { createCategoryPage } from './category.ts'
 import { chooseCategory } from './categoryChoice.ts'
 
@@ -17,7 +18,7 @@ function categoryPage(stored: Partial<{ currentIndex: CategoryRecord, token: str
     stored,
     answers: {
       // Each goods carries the ids it was asked for, so a test sees which request filled the list.
-      [CATE]: body => ({ code: 1, msg: '', data: { cate: tree, goods: [{ id: 100, title: JSON.stringify(body), img: '', money: '1.00', price: '2.00', sale_num: 0, is_sku: 2 }] } }),
+      ...replyOf(catalogue.CategoryApi.cate, body => ({ cate: tree, goods: [{ id: 100, title: JSON.stringify(body), img: '', money: '1.00', price: '2.00', sale_num: 0, is_sku: 2 }] })),
     },
   })
   return { ...test, page: createCategoryPage(test.ctx) }
@@ -102,7 +103,7 @@ describe('choosing the marked category', () => {
 describe('category add to cart', () => {
   it('adds one piece per tap without opening the goods', async () => {
     const { page, transport, toasts, nav } = categoryPage({ token: 't1' })
-    transport.answer('/api/goods/addcart', { code: 1, msg: '', data: { cart_id: 1, num: 1 } })
+    transport.answer('/api/goods/addcart', answerOf(catalogue.GoodsApi.addcart, { cart_id: 1, num: 1 }))
     page.onShow()
     await settle()
     const goods = page.state.goodsList[0]!

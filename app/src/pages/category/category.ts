@@ -1,7 +1,7 @@
-import { alreadyReported } from '../../api/reported.ts'
 import type { CategoryRecord, CateReply, CateRequest, GoodsRecord, SubCategoryRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { computed, reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { chooseCategory, keepSecond, storedCategory } from './categoryChoice.ts'

@@ -1,8 +1,9 @@
 import type { BannerReply, GoodsRecord } from '@velnaro/contract'
 import type { Answer } from '../../testing/transport.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { answerOf, replyOf, settle } from '../../testing/transport.ts'
 import { createIndexPage } from './index.ts'
 
 const BANNER = '/api/index/banner'
@@ -27,17 +28,14 @@ const banner: BannerReply = {
 
 /** Pages of two goods up to `last`, then empty pages. */
 function goodsPages(last: number): Answer {
-  return (body) => {
-    const page = (body as { page: number }).page
-    return { code: 1, msg: '', data: { goods: page <= last ? [goods(page * 10 + 1), goods(page * 10 + 2)] : [] } }
-  }
+  return answerOf(catalogue.HomeApi.search, ({ page }) => ({ goods: page <= last ? [goods(page * 10 + 1), goods(page * 10 + 2)] : [] }))
 }
 
 function home(answers: Record<string, Answer> = {}) {
   const test = createTestContext({
     answers: {
-      [BANNER]: { code: 1, msg: '', data: banner },
-      [NEW_USER]: { code: 1, msg: '', data: { cate: [], goods: [{ id: 7, img: '/n.png', price: '1.00', sku_id: '' }] } },
+      ...replyOf(catalogue.HomeApi.banner, banner),
+      ...replyOf(catalogue.HomeApi.new_user_goods, { cate: [], goods: [{ ...goods(7), img: '/n.png', price: '1.00', sku_id: '' }] }),
       [GOODS]: goodsPages(3),
       ...answers,
     },
@@ -72,7 +70,7 @@ describe('home page show', () => {
     ['no adverts and seven categories', { advert: [], cate: Array.from({ length: 7 }, (_, i) => cate(i + 1)) }, '', [5, 2]],
     ['no reply fields at all', { advert: undefined, cate: undefined }, '', [0, 0]],
   ])('copes with %s', async (_, reply, picture, rowSizes) => {
-    const { page } = home({ [BANNER]: { code: 1, msg: '', data: { ...banner, ...reply } } })
+    const { page } = home(replyOf(catalogue.HomeApi.banner, { ...banner, ...reply } as BannerReply))
     page.onShow()
     await settle()
     expect(page.state.imgurls).toBe(picture)

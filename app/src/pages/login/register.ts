@@ -1,7 +1,7 @@
-import { alreadyReported } from '../../api/reported.ts'
 import type { RegRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
 import { createForm } from './form.ts'
 import { registerRules } from './registerRules.ts'

@@ -1,7 +1,8 @@
 import type { Answer } from '../../testing/transport.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { replyOf, settle } from '../../testing/transport.ts'
 import { createSearchPage } from './search.ts'
 
 const HISTORY = '/api/index/searchHistory'
@@ -17,12 +18,12 @@ function searchPage(stored: { token?: string } = { token: 'tok' }, answers: Reco
   const test = createTestContext({
     stored,
     answers: {
-      [HISTORY]: () => ({ code: 1, msg: '', data: { history: [...history], goods: [{ id: 1, title: '草莓' }] } }),
-      [SEARCH]: body => ({ code: 1, msg: '', data: { goods: (body as { keyword: string }).keyword === '无' ? [] : [goods(1), goods(2)] } }),
-      [DELETE]: (body) => {
-        history = history.filter(h => h !== (body as { title: string }).title)
-        return { code: 1, msg: '', data: null }
-      },
+      ...replyOf(catalogue.SearchApi.searchHistory, () => ({ history: [...history], goods: [{ id: 1, title: '草莓' }] })),
+      ...replyOf(catalogue.SearchApi.search, ({ keyword }) => ({ goods: keyword === '无' ? [] : [goods(1), goods(2)] })),
+      ...replyOf(catalogue.SearchApi.deleteHistory, ({ title }) => {
+        history = history.filter(h => h !== title)
+        return null
+      }),
       ...answers,
     },
   })

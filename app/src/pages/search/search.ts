@@ -1,8 +1,8 @@
-import { alreadyReported } from '../../api/reported.ts'
 import type { GoodsRecord, SearchHistoryReply, SearchRequest } from '@velnaro/contract'
 import type { DetailsItem } from '../../components/commodityCard/commodityCardItem.ts'
 import type { PageContext } from '../../runtime/context.ts'
 import { computed, reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
 

@@ -1,9 +1,10 @@
 import type { DetailReply, GoodsDetailRecord, ReviewRecord } from '@velnaro/contract'
 import type { GoodsQuery } from './commodityDetailsQuery.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { readJson } from '../../runtime/query.ts'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { replyOf, settle } from '../../testing/transport.ts'
 import { createCommodityDetailsPage } from './commodityDetails.ts'
 
 const DETAIL = '/api/goods/detail'
@@ -22,9 +23,9 @@ function details(type: number, reply: Partial<DetailReply> = {}) {
   const test = createTestContext({
     stored: { token: 'tok' },
     answers: {
-      [DETAIL]: { code: 1, msg: '', data: { goods, comment2: [review, review, review], count: 3, shop_address: '上海市徐汇区', group_nums: 'G7', ...reply } },
-      [GROUP]: { code: 1, msg: '', data: null },
-      [ADDCART]: { code: 1, msg: '', data: { cart_id: 1, num: 1 } },
+      ...replyOf(catalogue.GoodsApi.detail, { goods, comment2: [review, review, review], count: 3, shop_address: '上海市徐汇区', group_nums: 'G7', ...reply }),
+      ...replyOf(catalogue.GoodsApi.grouporderdetail, null),
+      ...replyOf(catalogue.GoodsApi.addcart, { cart_id: 1, num: 1 }),
     },
   })
   const page = createCommodityDetailsPage(test.ctx)

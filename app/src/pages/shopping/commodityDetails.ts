@@ -1,8 +1,8 @@
-import { alreadyReported } from '../../api/reported.ts'
 import type { GoodsDetailRecord, OfferType, ReviewRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import { computed, reactive } from 'vue'
+import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { buildGoodsQuery, chosenSku, clampQuantity, hasSkus, readItem, sheetPrices, totalPrice } from './commodityDetailsQuery.ts'
 

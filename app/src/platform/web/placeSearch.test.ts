@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { filterPlaces } from './placeSearch.ts'
 import { places } from './places.ts'
+import { filterPlaces } from './placeSearch.ts'
 
 const names = (query: string) => filterPlaces(places, query).map(place => place.name)
 
