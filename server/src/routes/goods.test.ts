@@ -85,7 +85,8 @@ describe('detail', () => {
   })
 
   it('answers no open group once the goods\' groups have closed', async () => {
-    await shop.db.updateTable('group_bookings').set({ expires_at: Date.now() - 1000 }).where('goods_id', '=', ids.group).execute()
+    // Shoppers' own groups: the demo shop's would open again.
+    await shop.db.updateTable('group_bookings').set({ expires_at: Date.now() - 1000, cycle_ms: null }).where('goods_id', '=', ids.group).execute()
     const { data } = await details(ids.group, 2)
     expect(data!.group_nums).toBe('')
     expect(await shop.post(grouporderdetail.path, { token: '', group_num: '' })).toMatchObject({ code: 1, data: null })
