@@ -46,6 +46,12 @@ describe('new-user offers', () => {
     expect(page.state.goodsList).toEqual([])
   })
 
+  it('opens a card\'s goods as ordinary goods', () => {
+    const { page, nav } = newUserPage(byCategory)
+    page.open(byCategory({ cate_id: 4 }).goods[0]!)
+    expect(nav).toEqual([{ op: 'open', url: `/pages/shopping/commodityDetails?item=${encodeURIComponent(JSON.stringify({ id: 4, type: 1 }))}` }])
+  })
+
   it('adds through the home group\'s addcart, once per tap, with a toast each time', async () => {
     const { page, transport, toasts } = newUserPage(byCategory)
     const request = { token: 't1', goods_id: 4, sku_id: '', num: 1 }

@@ -4,6 +4,7 @@ import type { CategoryTab } from './categoryTabs.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { buildUrl } from '../../runtime/query.ts'
 import { toTabs } from './categoryTabs.ts'
 
 /**
@@ -49,6 +50,9 @@ export function createNewUserPage(ctx: PageContext) {
     pickTab(tab: CategoryTab) {
       state.params.cate_id = tab.id
       refreshGoods()
+    },
+    open(goods: NewUserGoodsRecord) {
+      ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { id: goods.id, type: 1 } }))
     },
     join(request: AddCartRequest) {
       ctx.api.HomeApi.addcart(request).then(() => ctx.ui.toast('加入购物车成功！'), alreadyReported)
