@@ -21,7 +21,7 @@ async function confirmAndPay(page: Page, method: string) {
   await confirmation.getByRole('button', { name: /配送时间/ }).click()
   await page.getByRole('button', { name: '29分钟' }).click()
   await expect.poll(() => confirmation.getByRole('button', { name: /配送时间/ }).textContent()).toContain('29分钟')
-  await confirmation.getByText(method).click()
+  await confirmation.getByRole('radio', { name: method }).click()
   await confirmation.getByRole('button', { name: '立即支付' }).click()
 }
 
@@ -68,7 +68,7 @@ describe('checkout', () => {
       await pageIs(page, 'pages/shopping/payorder')
       await expect.poll(() => currentPage(page).locator('.payorder-card').count()).toBe(1)
       // A cart line's quantity is the cart's: no stepper here.
-      expect(await currentPage(page).locator('.van-stepper').count()).toBe(0)
+      expect(await currentPage(page).locator('.quantity-stepper').count()).toBe(0)
 
       await confirmAndPay(page, '微信支付')
       const cashier = page.locator('.cashier')
@@ -100,7 +100,7 @@ describe('checkout', () => {
       const editor = currentPage(page)
       await editor.getByPlaceholder('请输入姓名').fill(name)
       await editor.getByPlaceholder('请输入手机号').fill('13912345678')
-      await editor.getByText('所在地区').click()
+      await editor.getByPlaceholder('请选择地址').click()
       await page.getByPlaceholder('搜索地点').fill('新天地')
       await page.getByText('新天地', { exact: true }).click()
       await page.getByRole('button', { name: '确定' }).click()
@@ -128,7 +128,7 @@ describe('checkout', () => {
     try {
       const confirmation = currentPage(page)
       await expect.poll(() => confirmation.locator('.payorder__where').textContent()).toContain(addresses.find(address => address.is_default === 1)!.address)
-      await confirmation.getByRole('button', { name: '选择收货地址' }).click()
+      await confirmation.locator('.payorder__address').click()
       await pageIs(page, 'pages/address/addresslist')
       await currentPage(page).locator('.addresses__pick', { hasText: other!.address }).click()
       await pageIs(page, 'pages/shopping/payorder')
