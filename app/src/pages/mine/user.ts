@@ -5,9 +5,10 @@ import type { Query } from '../../runtime/query.ts'
 import type { ProfileForm } from './userRules.ts'
 import { computed, reactive, ref } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
+import { kitFileList } from '../../api/upload.ts'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
 import { createForm } from '../login/form.ts'
-import { dateText, fromColumns, kitFileList, phoneChangeRefusal, pickerColumns, SEX_ACTIONS, sexLabel, userRules } from './userRules.ts'
+import { dateText, fromColumns, phoneChangeRefusal, pickerColumns, SEX_ACTIONS, sexLabel, userRules } from './userRules.ts'
 
 const MINE_TAB = '/pages/mine/mine'
 

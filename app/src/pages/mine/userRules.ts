@@ -1,5 +1,4 @@
 import type { Sex, UpdateUserRequest } from '@velnaro/contract'
-import type { UploadEntry } from '../../api/upload.ts'
 import type { RuleTable } from '../login/formRules.ts'
 import { filled, lengthIs } from '../login/formRules.ts'
 
@@ -62,9 +61,4 @@ const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' }
 /** The picker's columns show each number with its unit. */
 export function withUnit<O extends { text?: string | number }>(type: string, option: O): O {
   return { ...option, text: `${option.text ?? ''}${UNITS[type] ?? ''}` }
-}
-
-/** The kit's uploader calls a finished upload "done". */
-export function kitFileList(entries: UploadEntry[]): { url?: string, status: 'done' | 'uploading' | 'failed', message: string }[] {
-  return entries.map(entry => ({ url: entry.url, status: entry.status === 'success' ? 'done' : entry.status, message: entry.message }))
 }
