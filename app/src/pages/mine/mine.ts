@@ -1,6 +1,7 @@
 import type { AddCartRequest, RecommendGoodsRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
-import type { HubEntry, HubUser, ShareScene, WalletFigure } from './mineRules.ts'
+import type { HubEntry, HubUser, WalletFigure } from './mineRules.ts'
+import type { ShareScene } from './shareRules.ts'
 import { reactive } from 'vue'
 import { AppConfig } from '../../api/config.ts'
 import { alreadyReported } from '../../api/reported.ts'

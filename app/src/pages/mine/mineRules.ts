@@ -1,5 +1,6 @@
 import type { UserInfoRecord } from '@velnaro/contract'
 import type { ShareRequest } from '../../platform/types.ts'
+import type { ShareScene } from './shareRules.ts'
 
 /** What the hub shows of the user; the hub hands it to the settings page as it stands. */
 export type HubUser = Pick<UserInfoRecord, 'headimg' | 'nickname' | 'level' | 'integral' | 'commission' | 'money'> & Partial<Pick<UserInfoRecord, 'phone'>>
@@ -64,13 +65,6 @@ export const WALLET_FIGURES: readonly WalletFigure[] = [
   { label: '佣金', field: 'commission', unit: '元', open: '/pages/mine/brokerage' },
   { label: '余额', field: 'money', unit: '元', open: '/pages/mine/integral?type=1' },
   { label: '积分', field: 'integral', unit: '', open: '/pages/mine/integral?type=2' },
-]
-
-export type ShareScene = ShareRequest['scene']
-
-export const SHARE_CHOICES: readonly { label: string, scene: ShareScene }[] = [
-  { label: '微信', scene: 'WXSceneSession' },
-  { label: '朋友圈', scene: 'WXSceneTimeline' },
 ]
 
 /** The hub's share: a web page with title and summary that leads to the app's download page. */
