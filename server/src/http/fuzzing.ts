@@ -76,8 +76,11 @@ const WATCHED = 'fuzz_writes'
  */
 export async function watchWrites(db: Db): Promise<{ since: () => Promise<string[]> }> {
   const postgres = isPostgres(db)
-  const tables = (await db.introspection.getTables()).map(table => table.name)
-    .filter(name => name !== WATCHED && !name.startsWith('kysely_'))
+  // On PostgreSQL, the tables of this shop's own schema only.
+  const schema = postgres ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined
+  const tables = (await db.introspection.getTables())
+    .filter(table => table.schema === schema && table.name !== WATCHED && !table.name.startsWith('kysely_'))
+    .map(table => table.name)
   await sql`create table ${sql.table(WATCHED)} (tbl text not null)`.execute(db)
   if (postgres) {
     await sql.raw(`create function fuzz_note() returns trigger language plpgsql as $$ begin insert into ${WATCHED} values (TG_TABLE_NAME); return null; end $$`).execute(db)
