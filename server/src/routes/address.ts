@@ -13,7 +13,7 @@ function text(max: number, message: string, required = true) {
 /** A GCJ-02 coordinate as a number or decimal text, or empty text for none; kept as text. */
 function coordinate(limit: number) {
   const message = '地图位置有误'
-  return z.union([z.number(), z.string().trim()], { error: message })
+  return z.union([z.number(), z.string().max(32, message).trim()], { error: message })
     .refine(value => value === '' || (Number.isFinite(Number(value)) && Math.abs(Number(value)) <= limit), message)
     .transform(value => (value === '' ? '' : String(Number(value))))
     .default('')

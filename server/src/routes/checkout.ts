@@ -1,11 +1,11 @@
 import type { PlaceOrderRequest } from '@velnaro/contract'
 import type { SignedInContext } from './registry.ts'
 import { z } from 'zod'
-import { cartIds, code, goodsId, isTuan, purchaseOf, quantity, skuId, splitIds } from './checkoutFields.ts'
 import { lineRecord, totalCents } from '../services/checkout.ts'
 import { formatCents } from '../services/money.ts'
 import { Refusal } from '../services/refusal.ts'
 import { id, token } from './catalogueFields.ts'
+import { cartIds, code, goodsId, isTuan, purchaseOf, quantity, skuId, splitIds } from './checkoutFields.ts'
 import { defineRoutes } from './registry.ts'
 
 const LINE = '购物车商品不存在'
@@ -16,7 +16,7 @@ function orderSchema<K extends z.ZodType<1 | 2 | undefined, unknown>>(type: K) {
     token,
     type,
     pay_type: code([1, 2, 3] as const, '请选择支付方式！'),
-    take_time: z.union([z.string(), z.number().transform(String)], { error: '请选择送货时间！' })
+    take_time: z.union([z.string().max(2, '请选择送货时间！'), z.number().transform(String)], { error: '请选择送货时间！' })
       .refine(text => /^(?:[1-9]|1[0-4])$/.test(text), '请选择送货时间！'),
     address_id: id('请选择送货地址！'),
     goods_id: goodsId,

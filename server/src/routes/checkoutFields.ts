@@ -9,7 +9,7 @@ const QUANTITY = '请输入商品数量！'
 const NO_GOODS = '商品无goodsid，请重新选择！'
 
 /** Cart line ids as one id or as ids joined by ","; checked here, split by `splitIds`. */
-export const cartIds = z.union([z.number().int().positive().transform(String), z.string().trim()], { error: CART_IDS })
+export const cartIds = z.union([z.number().int().positive().transform(String), z.string().max(1000, CART_IDS).trim()], { error: CART_IDS })
   .refine(text => text === '' || /^\d{1,9}(?:,\d{1,9}){0,99}$/.test(text), CART_IDS)
   .default('')
 

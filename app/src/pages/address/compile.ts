@@ -1,7 +1,7 @@
 import type { AddressFields, AddressRecord } from '@velnaro/contract'
+import type { ChosenPlace } from '../../platform/types.ts'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
-import type { ChosenPlace } from '../../platform/types.ts'
 import type { CompileForm } from './compileRules.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
