@@ -1,9 +1,10 @@
 import type { ResponseEnvelope } from '@velnaro/contract'
 import type { PaidPayment, PaymentOrder, WxPayAppParams } from './payments.ts'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Refusal } from './refusal.ts'
 import { createTestShop } from '../testing.ts'
+import { createServices } from './index.ts'
 import { signFields, verifyFields } from './paySignature.ts'
+import { Refusal } from './refusal.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
 let shop: Shop
@@ -226,5 +227,18 @@ describe('settlement', () => {
     const params = await shop.services.payments.create({ ...order('ORDER-8'), provider: 'wxpay', amount: '12.50' })
     await shop.services.payments.close('order', 'ORDER-8')
     expect(await sandbox('prepay', { provider: 'wxpay', orderInfo: params })).toMatchObject({ code: 0, msg: '支付订单已关闭' })
+  })
+})
+
+describe('the clock', () => {
+  it('dates payments and their expiry by the clock the services are given, on both sides', async () => {
+    let clock = Date.UTC(2027, 0, 1)
+    const services = createServices(shop.db, shop.settings, () => clock)
+    services.payments.onPaid('clocked', async () => {})
+    const params = await services.payments.create({ purpose: 'clocked', reference: 'C1', subject: '生鲜订单', provider: 'wxpay', amountCents: 100 })
+    expect(await row(params.prepayid)).toMatchObject({ created_at: clock, expires_at: clock + 2 * 60 * 60 * 1000 })
+    expect(params.timestamp).toBe(String(clock / 1000))
+    clock += 2 * 60 * 60 * 1000
+    await expect(services.sandboxPay.confirm('wxpay', params)).rejects.toThrow('支付已超时，请重新下单')
   })
 })
