@@ -21,7 +21,8 @@ async function storedPictures(): Promise<string[]> {
     ...[...categories, ...adverts, ...members].map(row => row.path),
     ...goods.flatMap(row => [row.img, ...[...row.content.matchAll(/src="([^"]+)"/g)].map(match => match[1]!)]),
     ...reviews.flatMap(row => [row.headimg, ...JSON.parse(row.photos) as string[]]),
-  ]
+  // A shopper without a head picture names none.
+  ].filter(Boolean)
 }
 
 describe('the demo catalogue', () => {
