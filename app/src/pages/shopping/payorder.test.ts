@@ -171,14 +171,17 @@ describe('payment dispatch', () => {
     [4, { sku_id: undefined }, '商品无规格，请重新选择！'],
     [2, { num: undefined }, '请输入商品数量！'],
     [3, { is_tuan: undefined }, '请选择是否拼团'],
+    [2, { goods_id: '', sku_id: undefined, num: undefined, is_tuan: undefined }, '商品无goodsid，请重新选择！'],
+    [3, { sku_id: undefined, num: undefined, is_tuan: undefined }, '商品无规格，请重新选择！'],
+    [4, { is_tuan: undefined }, undefined],
   ] as const)('kind %i with %j refuses with %s', async (kind, change, toast) => {
     const { page, toasts, transport } = confirmation({ ...QUERIES[kind], ...change }, { lines: [] })
     await settle()
     choose(page, '2')
     page.otherFun(address(1, 1))
     await page.paymentTap()
-    expect(toasts).toEqual([toast])
-    expect(transport.calls.filter(call => call.path.startsWith('api/order/'))).toEqual([])
+    expect(toasts).toEqual(toast ? [toast] : ['购买成功！'])
+    expect(transport.calls.filter(call => call.path.startsWith('api/order/'))).toHaveLength(toast ? 0 : 1)
   })
 
   it('never runs the goods checks for a cart checkout', async () => {
