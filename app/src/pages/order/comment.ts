@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { kitFileList } from '../../api/upload.ts'
 import { commentLines, commentRefusal, commentSection } from './commentRules.ts'
+import { orderIdOf } from './orderStatusRules.ts'
 
 /** Photos the page's one picker list holds. */
 export const PHOTO_MAX = 10
@@ -68,7 +69,9 @@ export function createOrderCommentPage(ctx: PageContext) {
   return {
     state,
     onLoad(query: Query) {
-      state.query.id = Number(query.id) || 0
+      state.query.id = orderIdOf(query)
+      if (!state.query.id)
+        return
       ctx.api.MyOrderApi.orderdetail({ ...state.query }).then((reply) => {
         state.goodslist = reply.order.goods_list.map(commentSection)
       }, alreadyReported)

@@ -42,6 +42,13 @@ describe('order details', () => {
     expect((await detailsPage({ status })).page.view.showRider).toBe(shown)
   })
 
+  it('asks for nothing when opened without an order', async () => {
+    const { ctx, transport } = createTestContext()
+    createOrderDetailsPage(ctx).onLoad({})
+    await settle()
+    expect(transport.calls).toEqual([])
+  })
+
   it('keeps its labels with nothing behind them when the order cannot be loaded', async () => {
     const t = await detailsPage({}, { detail: { code: 0, msg: '订单不存在' } })
     expect(t.clientToasts).toEqual(['订单不存在'])

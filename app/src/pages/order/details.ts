@@ -6,7 +6,7 @@ import { alreadyReported } from '../../api/reported.ts'
 import { slotLabel } from '../../components/deliveryTime/deliverySlots.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { createOrderActions } from './orderActions.ts'
-import { statusRule } from './orderStatusRules.ts'
+import { orderIdOf, statusRule } from './orderStatusRules.ts'
 
 /**
  * Order details: one order in full, with the order list's actions and one
@@ -96,7 +96,10 @@ export function createOrderDetailsPage(ctx: PageContext) {
     state,
     view,
     onLoad(query: Query) {
-      state.query.id = Number(query.id) || 0
+      state.query.id = orderIdOf(query)
+      // Opened without an order there is nothing to ask for: the labels stay empty.
+      if (!state.query.id)
+        return
       ctx.api.MyOrderApi.orderdetail({ ...state.query }).then((reply) => {
         state.orderdata = reply.order
       }, alreadyReported)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listTypeOf, orderTabs, statusRule } from './orderStatusRules.ts'
+import { listTypeOf, orderIdOf, orderTabs, statusRule } from './orderStatusRules.ts'
 
 describe('order status table', () => {
   it.each([
@@ -48,5 +48,11 @@ describe('the tab an order list opens on', () => {
   ])('%j opens tab %i', (query, type) => {
     expect(listTypeOf(query)).toBe(type)
     expect(orderTabs[type]).toBeDefined()
+  })
+})
+
+describe('the order a page address names', () => {
+  it.each([[{ id: '12' }, 12], [{}, 0], [{ id: '' }, 0], [{ id: '0' }, 0], [{ id: '1e3' }, 0], [{ id: '99999999999' }, 0]])('%j names order %i', (query, id) => {
+    expect(orderIdOf(query)).toBe(id)
   })
 })

@@ -61,3 +61,8 @@ export function listTypeOf(query: Query): OrderListType {
   const type = whole(query.type, 1, 3)
   return (type === undefined ? 0 : type + 1) as OrderListType
 }
+
+/** The order id of a page address; 0 when there is none, or it is not a whole number. */
+export function orderIdOf(query: Query): number {
+  return whole(query.id, 1, 2 ** 31 - 1) ?? 0
+}
