@@ -46,9 +46,12 @@ describe('top-up', () => {
   })
 })
 
+const QR = new File(['x'], 'qr.png', { type: 'image/png' })
+
 function withdrawSetUp(addwithdraw: unknown = OK) {
   const delays: number[] = []
   const t = createTestContext({
+    platform: { images: { choose: async () => [QR] } },
     stored: { token: 'tok' },
     secure: { password: 'Velnaro2026' },
     answers: {
@@ -80,7 +83,7 @@ describe('withdrawal', () => {
     const { page, toasts, transport, nav, delays } = withdrawSetUp()
     await settle()
     expect(page.state).toMatchObject({ money: '30.00', service: '0.6' })
-    await page.pick([new File(['x'], 'qr.png', { type: 'image/png' })])
+    await page.pick()
     page.setSum('50')
     await page.submit()
     // More than the available money still goes out: the server decides.
@@ -106,7 +109,7 @@ describe('withdrawal', () => {
     const { page, transport, clientToasts, nav } = withdrawSetUp(() => new Promise((resolve) => {
       release = () => resolve({ code: 0, msg: '登录密码错误' })
     }))
-    await page.pick([new File(['x'], 'qr.png', { type: 'image/png' })])
+    await page.pick()
     page.openSheet()
     page.choose(page.state.action_sheet.list[1]!)
     page.setSum('10')
@@ -121,9 +124,17 @@ describe('withdrawal', () => {
     expect(nav).toEqual([])
   })
 
+  it('uploads nothing when the picker is closed', async () => {
+    const t = createTestContext({ platform: { images: { choose: () => Promise.reject(new Error('closed')) } } })
+    const page = createWithdrawPage(t.ctx)
+    await page.pick()
+    expect(page.state.fileList1).toEqual([])
+    expect(t.transport.calls).toEqual([])
+  })
+
   it('keeps the uploaded URL when the picture is deleted', async () => {
     const { page } = withdrawSetUp()
-    await page.pick([new File(['x'], 'qr.png', { type: 'image/png' })])
+    await page.pick()
     page.remove(0)
     expect(page.state.fileList1).toEqual([])
     expect(page.state.urlimg).toBe('http://shop.test/uploads/qr.png')

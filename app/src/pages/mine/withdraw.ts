@@ -2,8 +2,9 @@ import type { PayoutChannel } from '@velnaro/contract'
 import type { UploadEntry } from '../../api/upload.ts'
 import type { PageContext } from '../../runtime/context.ts'
 import type { SheetAction } from './actionSheet.ts'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
+import { kitFileList } from '../../api/upload.ts'
 import { CANCEL, chooseAction } from './actionSheet.ts'
 import { channelCode, withdrawRefusal } from './walletRules.ts'
 
@@ -37,8 +38,16 @@ export function createWithdrawPage(ctx: PageContext) {
     state.action_sheet.show = false
   }
 
-  async function pick(files: File[]): Promise<void> {
-    const urls = await ctx.upload(state.fileList1, files)
+  /** Picks the payment code's picture through the platform's picker and uploads it; a closed picker changes nothing. */
+  async function pick(): Promise<void> {
+    let files: File[]
+    try {
+      files = await ctx.platform.images.choose({ count: 1, sourceType: ['album', 'camera'] })
+    }
+    catch {
+      return
+    }
+    const urls = await ctx.upload(state.fileList1, files.slice(0, 1))
     const url = urls.at(-1)
     if (url)
       state.urlimg = url
@@ -84,6 +93,7 @@ export function createWithdrawPage(ctx: PageContext) {
 
   return {
     state,
+    kitFiles: computed(() => kitFileList(state.fileList1)),
     onLoad,
     choose,
     pick,
