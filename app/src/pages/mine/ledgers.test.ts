@@ -68,8 +68,8 @@ describe('commission page', () => {
 })
 
 describe('ledger paging', () => {
-  it('appends the next page at the bottom, stops after an empty one and starts again on show', async () => {
-    const pages: Record<number, typeof RECORD[]> = { 1: [RECORD, RECORD], 2: [{ ...RECORD, money: '2.00' }], 3: [] }
+  it('appends the next page at the bottom, stops after a short one and starts again on show', async () => {
+    const pages: Record<number, typeof RECORD[]> = { 1: Array.from({ length: 20 }, () => RECORD), 2: Array.from({ length: 20 }, () => ({ ...RECORD, money: '2.00' })), 3: [RECORD] }
     const t = createTestContext({
       answers: { '/api/user/profit': body => ({ code: 1, msg: '', data: { money: '9.00', list: pages[(body as { page: number }).page] ?? [] } }) },
     })
@@ -77,17 +77,16 @@ describe('ledger paging', () => {
     page.onLoad({ type: '1' })
     page.onShow()
     await settle()
-    page.onReachBottom()
-    await settle()
-    page.onReachBottom()
-    await settle()
-    page.onReachBottom()
-    await settle()
+    for (let i = 0; i < 3; i++) {
+      page.onReachBottom()
+      await settle()
+    }
     expect(t.transport.callsTo('/api/user/profit').map(call => (call.body as { page: number }).page)).toEqual([1, 2, 3])
-    expect(page.state.commission.items.map(record => record.money)).toEqual(['1.00', '1.00', '2.00'])
+    expect(page.state.commission.items.map(record => record.money).slice(18, 22)).toEqual(['1.00', '1.00', '2.00', '2.00'])
+    expect(page.state.commission.items).toHaveLength(41)
     expect(page.foot.value).toBe('nomore')
     page.onShow()
     await settle()
-    expect(page.state.commission.items).toHaveLength(2)
+    expect(page.state.commission.items).toHaveLength(20)
   })
 })

@@ -1,6 +1,9 @@
 import type { PagedList, PageTicket } from '../../lists/pagedList.ts'
 import { askNext, fail, receive, refresh } from '../../lists/pagedList.ts'
 
+/** Ledgers and fans come 20 to a page: a shorter page is the last. */
+export const WALLET_PAGE_SIZE = 20
+
 /**
  * Fills a paged list from one endpoint: `reload` starts at page 1, `more`
  * asks for the next page. `onReply` sees each reply that still belongs to
@@ -14,7 +17,8 @@ export function createPagedLoad<T, R>(
 ) {
   function run(ticket: PageTicket): void {
     fetch(ticket.page).then((reply) => {
-      if (receive(list, ticket, itemsOf(reply)))
+      const items = itemsOf(reply)
+      if (receive(list, ticket, items, items.length < WALLET_PAGE_SIZE))
         onReply(reply, ticket.page)
     }, () => fail(list, ticket))
   }
