@@ -4,6 +4,7 @@ import { buildUrl } from '../../runtime/query.ts'
 /** The goods a share carries: only its title, picture and what opens it again. */
 export interface SharedGoods {
   id?: number
+  /** The offer the details page opens with: 1 ordinary (the default), 2 group buy, 3 flash sale. */
   type?: number
   title?: string
   img?: string
@@ -22,7 +23,7 @@ export const SHARE_TARGETS: readonly { label: string, scene: ShareScene }[] = [
  * app. Without goods the share goes out without title and picture.
  */
 export function goodsShare(goods: SharedGoods | undefined, scene: ShareScene, baseURL: string): ShareRequest {
-  const item = goods?.id === undefined ? {} : { item: { id: goods.id, type: goods.type ?? 0 } }
+  const item = goods?.id === undefined ? {} : { item: { id: goods.id, type: goods.type ?? 1 } }
   return {
     provider: 'weixin',
     scene,

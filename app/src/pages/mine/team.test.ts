@@ -48,14 +48,14 @@ describe('share page', () => {
   }
 
   it('shares the goods\' title and picture with a link back to its details, then closes the sheet', async () => {
-    const { page, shares } = setUp({ data: { id: 7, type: 0, title: '红富士&苹果 50%', img: 'http://shop.test/a.png' } })
+    const { page, shares } = setUp({ data: { id: 7, title: '红富士&苹果 50%', img: 'http://shop.test/a.png' } })
     page.open()
     page.share('WXSceneTimeline')
     await settle()
     expect(shares[0]).toMatchObject({ provider: 'weixin', scene: 'WXSceneTimeline', title: '红富士&苹果 50%', imageUrl: 'http://shop.test/a.png' })
     const link = parseUrl(shares[0]!.href.replace('http://shop.test/#', ''))
     expect(link.path).toBe('pages/shopping/commodityDetails')
-    expect(JSON.parse(link.query.item!)).toEqual({ id: 7, type: 0 })
+    expect(JSON.parse(link.query.item!)).toEqual({ id: 7, type: 1 })
     expect(page.state.posters).toBe(false)
   })
 
