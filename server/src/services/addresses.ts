@@ -2,6 +2,7 @@ import type { AddressRecord, ProvinceRecord } from '@velnaro/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { AddressesTable } from '../db/schema.ts'
+import { holdLock } from './lock.ts'
 import { chinaTime } from './payments.ts'
 import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
@@ -79,6 +80,8 @@ export class AddressService {
 
   async add(userId: number, input: AddressInput): Promise<AddressRecord> {
     return inTransaction(this.db, async (trx) => {
+      // One change of a user's default at a time, so that two saves at once leave one default.
+      await holdLock(trx, `addresses:${userId}`)
       const hasDefault = await trx.selectFrom('addresses').select('id')
         .where('user_id', '=', userId).where('is_del', '=', 0).where('is_default', '=', 1).executeTakeFirst()
       const isDefault = input.isDefault ?? (hasDefault ? 0 : 1)
@@ -96,6 +99,7 @@ export class AddressService {
 
   async edit(userId: number, id: number, input: AddressInput): Promise<AddressRecord> {
     return inTransaction(this.db, async (trx) => {
+      await holdLock(trx, `addresses:${userId}`)
       const row = await this.own(userId, id, trx)
       const isDefault = input.isDefault ?? row.is_default
       if (isDefault === 1)
