@@ -97,4 +97,36 @@ describe('wallet', () => {
       await close()
     }
   }, 90_000)
+
+  browserIt('buys a membership through the WeChat Pay cashier and sends a rider application', async () => {
+    const shopper = await register()
+    const login = await callShop<{ app_token: string }>('/api/login', { phone: shopper.phone, password: shopper.password, checked: [1] })
+    const { page, close } = await openPhone('/#/pages/mine/member', { token: login.data.app_token })
+    try {
+      const member = currentPage(page)
+      await expect.poll(() => member.locator('.member__rank').textContent()).toBe('未开通服务专员身份')
+      await member.getByRole('radio', { name: '三星服务专员' }).click()
+      const pay = member.getByRole('button', { name: '微信支付399.00元 开通身份' })
+      await pay.click()
+      await expectReadableToast(page, '请在微信中完成支付')
+      await page.locator('.cashier').getByRole('button', { name: '确认支付' }).click()
+      // Paid: the page reloads with the rank the verified payment gave, and the first level chosen again.
+      await expect.poll(() => member.locator('.member__rank').textContent()).toBe('三星服务专员')
+      expect(await member.getByRole('radio', { checked: true }).textContent()).toContain('一星服务专员')
+
+      await open(page, 'pages/mine/rider')
+      const rider = currentPage(page)
+      await rider.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => rider.locator('.van-field__error-message').allTextContents()).toEqual(['请输入姓名', '请输入手机号', '请输入地址信息', '请输入备注信息'])
+      await rider.getByPlaceholder('请填写姓名').fill('骑手小王')
+      await rider.getByPlaceholder('请填写手机号').fill(shopper.phone)
+      await rider.getByPlaceholder('请填写地址').fill('上海市徐汇区漕溪北路1号')
+      await rider.getByPlaceholder('请填写备注').fill('工作日白天可送')
+      await rider.getByRole('button', { name: '提交' }).click()
+      await expectReadableToast(page, '操作成功！')
+    }
+    finally {
+      await close()
+    }
+  }, 60_000)
 })
