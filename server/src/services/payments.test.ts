@@ -223,6 +223,13 @@ describe('settlement', () => {
     await expect(shop.services.payments.create({ ...order('ORDER-7'), provider: 'wxpay', amount: '12.50' })).rejects.toThrow('该订单已支付')
   })
 
+  it('leaves one payable payment of a reference made several times at once', async () => {
+    await Promise.all(Array.from({ length: 8 }, () => shop.services.payments.create({ ...order('ORDER-9'), provider: 'wxpay', amount: '12.50' })))
+    const rows = await shop.db.selectFrom('payments').select('status').where('reference', '=', 'ORDER-9').execute()
+    expect(rows.filter(payment => payment.status === 'pending')).toHaveLength(1)
+    expect(rows).toHaveLength(8)
+  })
+
   it('cannot be paid once its purpose closes it', async () => {
     const params = await shop.services.payments.create({ ...order('ORDER-8'), provider: 'wxpay', amount: '12.50' })
     await shop.services.payments.close('order', 'ORDER-8')

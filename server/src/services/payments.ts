@@ -2,9 +2,10 @@ import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import { Refusal } from './refusal.ts'
+import { holdLock } from './lock.ts'
 import { formatCents, toCents } from './money.ts'
 import { signFields, verifyFields } from './paySignature.ts'
+import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
 
 export type PayProvider = 'wxpay' | 'alipay'
@@ -153,6 +154,8 @@ export class PaymentService {
     const prepayId = `${order.provider === 'wxpay' ? 'wx' : 'ap'}${stamp(now)}${randomHex(10)}`
     const outTradeNo = `VN${stamp(now)}${randomHex(6)}`
     await inTransaction(db, async (trx) => {
+      // Two payments of one reference made at once would otherwise both stay payable.
+      await holdLock(trx, `payment:${order.purpose}:${order.reference}`, now)
       const paid = await trx.selectFrom('payments').select('id')
         .where('purpose', '=', order.purpose).where('reference', '=', order.reference).where('status', '=', 'paid')
         .executeTakeFirst()
