@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop } from './testing.ts'
 
@@ -55,6 +56,22 @@ describe('headers', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff')
       expect(response.headers.get('content-security-policy')).toBeNull()
     }
+  })
+})
+
+describe('compression', () => {
+  it.each([
+    { case: 'a refusal', path: '/api/nothing', gzip: false },
+    { case: 'the banner', path: '/api/index/banner', gzip: true },
+  ])('sends $case whole with its length, gzipped only when it is large', async ({ path, gzip }) => {
+    const response = await shop.app.request(`http://shop.test${path}`, { method: 'POST', body: '{}', headers: { 'accept-encoding': 'gzip, br' } })
+    const bytes = new Uint8Array(await response.arrayBuffer())
+    expect(response.headers.get('content-encoding')).toBe(gzip ? 'gzip' : null)
+    expect(Number(response.headers.get('content-length'))).toBe(bytes.byteLength)
+    const text = gzip ? gunzipSync(bytes).toString() : new TextDecoder().decode(bytes)
+    expect(JSON.parse(text)).toHaveProperty('code')
+    if (gzip)
+      expect(text.length).toBeGreaterThanOrEqual(2048)
   })
 })
 

@@ -1,12 +1,12 @@
 import type { RouteModule } from './routes/registry.ts'
 import type { Services } from './services/index.ts'
 import { Hono } from 'hono'
-import { compress } from 'hono/compress'
 import { answer } from './http/answer.ts'
 import { buildApiTable, dispatch } from './http/api.ts'
 import { failure, INTERNAL_ERROR } from './http/envelope.ts'
 import { sendFile } from './http/files.ts'
 import { API_HEADERS, PAGE_HEADERS, pagePolicy } from './http/headers.ts'
+import { jsonReply } from './http/reply.ts'
 import { sandboxPayRoutes } from './http/sandboxPay.ts'
 import { sandboxWechatRoutes } from './http/sandboxWechat.ts'
 import { handleUpload } from './http/upload.ts'
@@ -37,8 +37,6 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   const isApi = (path: string) => API_PREFIXES.some(prefix => path.startsWith(prefix))
   const policy = pagePolicy(services.settings)
 
-  // Replies travel gzip-compressed to clients that accept it; tiny ones stay as they are.
-  app.use('*', compress({ threshold: 1024 }))
   app.use('*', async (c, next) => {
     await next()
     const headers = isApi(c.req.path) ? API_HEADERS : PAGE_HEADERS
@@ -55,7 +53,7 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
     app.route('/sandbox/wechat', sandboxWechatRoutes(services))
   }
   app.post('*', async (c, next) => isApi(c.req.path) ? dispatch(table, services, c) : next())
-  app.all('*', async (c, next) => isApi(c.req.path) ? c.json(failure('请使用 POST 请求')) : next())
+  app.all('*', async (c, next) => isApi(c.req.path) ? jsonReply(c, failure('请使用 POST 请求')) : next())
 
   app.get('/uploads/:name', c => sendFile(c, uploadsDir(services.settings), c.req.param('name'), IMMUTABLE))
   // Drawn pictures are named by their content, so they never change under a name.
@@ -70,7 +68,7 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   })
   app.onError((error, c) => {
     console.error('request failed', error)
-    return c.json(failure(INTERNAL_ERROR))
+    return jsonReply(c, failure(INTERNAL_ERROR))
   })
   return app
 }

@@ -3,6 +3,7 @@ import type { Services } from '../services/index.ts'
 import { Refusal } from '../services/refusal.ts'
 import { BodyTooLarge, readLimited } from './body.ts'
 import { failure, success, TOO_LARGE } from './envelope.ts'
+import { jsonReply } from './reply.ts'
 
 function json(bytes: Uint8Array): unknown {
   try {
@@ -20,14 +21,14 @@ function json(bytes: Uint8Array): unknown {
  */
 export async function answer(services: Services, c: Context, work: (body: unknown) => Promise<unknown>, msg?: string): Promise<Response> {
   try {
-    const body = json(await readLimited(c.req.raw, services.settings.apiBodyLimitBytes))
-    return c.json(success((await work(body)) ?? null, msg))
+    const body = json(await readLimited(c, services.settings.apiBodyLimitBytes))
+    return jsonReply(c, success((await work(body)) ?? null, msg))
   }
   catch (error) {
     if (error instanceof BodyTooLarge)
-      return c.json(failure(TOO_LARGE))
+      return jsonReply(c, failure(TOO_LARGE))
     if (error instanceof Refusal)
-      return c.json(failure(error.message, error.code))
+      return jsonReply(c, failure(error.message, error.code))
     throw error
   }
 }

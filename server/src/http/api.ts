@@ -7,6 +7,7 @@ import { Refusal } from '../services/refusal.ts'
 import { BodyTooLarge, readLimited } from './body.ts'
 import { clientAddress } from './client.ts'
 import { failure, INTERNAL_ERROR, LOGIN_NEEDED, success, TOO_LARGE } from './envelope.ts'
+import { jsonReply } from './reply.ts'
 import { describeIssue } from './validation.ts'
 
 interface Served {
@@ -87,27 +88,27 @@ async function currentUser(services: Services, served: Served, c: Context, body:
 export async function dispatch(table: Map<string, Served>, services: Services, c: Context): Promise<Response> {
   const served = table.get(normalisePath(c.req.path))
   if (!served)
-    return c.json(failure('接口不存在'))
+    return jsonReply(c, failure('接口不存在'))
   try {
-    const body = parseObject(await readLimited(c.req.raw, services.settings.apiBodyLimitBytes))
+    const body = parseObject(await readLimited(c, services.settings.apiBodyLimitBytes))
     if (!body)
-      return c.json(failure('请求格式有误'))
+      return jsonReply(c, failure('请求格式有误'))
     const user = served.auth === 'none' ? null : await currentUser(services, served, c, body)
     if (served.auth === 'required' && !user)
-      return c.json(failure(LOGIN_NEEDED, 401))
+      return jsonReply(c, failure(LOGIN_NEEDED, 401))
     const parsed = served.route.schema.safeParse(body)
     if (!parsed.success)
-      return c.json(failure(describeIssue(parsed.error)))
+      return jsonReply(c, failure(describeIssue(parsed.error)))
     const handle = served.route.handle as (input: unknown, ctx: unknown) => unknown
     const data = await handle(parsed.data, { services, user, origin: services.settings.publicUrl, client: clientAddress(c) })
-    return c.json(success(data ?? null))
+    return jsonReply(c, success(data ?? null))
   }
   catch (error) {
     if (error instanceof BodyTooLarge)
-      return c.json(failure(TOO_LARGE))
+      return jsonReply(c, failure(TOO_LARGE))
     if (error instanceof Refusal)
-      return c.json(failure(error.message, error.code))
+      return jsonReply(c, failure(error.message, error.code))
     console.error(`${served.name} failed`, error)
-    return c.json(failure(INTERNAL_ERROR))
+    return jsonReply(c, failure(INTERNAL_ERROR))
   }
 }

@@ -1,6 +1,8 @@
 import type { Context } from 'hono'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { wholeReply } from './reply.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,25 +37,41 @@ export function insideRoot(root: string, relative: string): string | undefined {
   return full === root || full.startsWith(root + path.sep) ? full : undefined
 }
 
+/** The gzip of files served lately, kept while their bytes stay the same: built assets are sent again and again. */
+const gzipped = new Map<string, { raw: Buffer, gz: Uint8Array }>()
+const GZIPPED_FILES = 256
+
+function gzipOf(full: string, raw: Buffer): Uint8Array {
+  const known = gzipped.get(full)
+  if (known?.raw.equals(raw))
+    return known.gz
+  const gz = gzipSync(raw)
+  if (gzipped.size >= GZIPPED_FILES)
+    gzipped.delete(gzipped.keys().next().value!)
+  gzipped.set(full, { raw, gz })
+  return gz
+}
+
 /** Sends a file with its type, `nosniff`, and a cache policy; 404 when absent. */
 export async function sendFile(c: Context, root: string, relative: string, cache: string): Promise<Response> {
   const full = insideRoot(path.resolve(root), relative)
   const type = full && TYPES[path.extname(full).toLowerCase()]
   if (!full || !type)
     return c.text('Not found', 404)
+  let body: Buffer
   try {
-    const body = await fs.readFile(full)
-    const headers: Record<string, string> = {
-      'content-type': type,
-      'x-content-type-options': 'nosniff',
-      'cache-control': cache,
-    }
-    // Drawn pictures are SVG: keep them inert even when opened on their own.
-    if (type === 'image/svg+xml')
-      headers['content-security-policy'] = 'default-src \'none\'; style-src \'unsafe-inline\'; sandbox'
-    return c.body(body, 200, headers)
+    body = await fs.readFile(full)
   }
   catch {
     return c.text('Not found', 404)
   }
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'x-content-type-options': 'nosniff',
+    'cache-control': cache,
+  }
+  // Drawn pictures are SVG: keep them inert even when opened on their own.
+  if (type === 'image/svg+xml')
+    headers['content-security-policy'] = 'default-src \'none\'; style-src \'unsafe-inline\'; sandbox'
+  return wholeReply(c, body, headers, () => gzipOf(full, body))
 }

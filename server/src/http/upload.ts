@@ -4,12 +4,13 @@ import { Refusal } from '../services/refusal.ts'
 import { TOO_BIG } from '../services/uploadStore.ts'
 import { BodyTooLarge, readLimited } from './body.ts'
 import { failure, LOGIN_NEEDED, success } from './envelope.ts'
+import { jsonReply } from './reply.ts'
 
 /** Room for the multipart boundaries, headers and the `user` field around the picture. */
 const FORM_OVERHEAD = 64 * 1024
 
 async function formFile(c: Context, limit: number): Promise<File | undefined> {
-  const bytes = await readLimited(c.req.raw, limit + FORM_OVERHEAD)
+  const bytes = await readLimited(c, limit + FORM_OVERHEAD)
   const form = await new Response(bytes, { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData()
   const file = form.get('file')
   return file instanceof File ? file : undefined
@@ -19,26 +20,26 @@ async function formFile(c: Context, limit: number): Promise<File | undefined> {
 export async function handleUpload(services: Services, c: Context): Promise<Response> {
   const userId = await services.tokens.resolve(c.req.header('token') ?? '')
   if (userId === undefined)
-    return c.json(failure(LOGIN_NEEDED, 401))
+    return jsonReply(c, failure(LOGIN_NEEDED, 401))
   let file: File | undefined
   try {
     file = await formFile(c, services.settings.uploadLimitBytes)
   }
   catch (error) {
     if (error instanceof BodyTooLarge)
-      return c.json(failure(TOO_BIG))
+      return jsonReply(c, failure(TOO_BIG))
     // A body that is not multipart form data.
-    return c.json(failure('上传格式有误'))
+    return jsonReply(c, failure('上传格式有误'))
   }
   if (!file)
-    return c.json(failure('请选择要上传的图片'))
+    return jsonReply(c, failure('请选择要上传的图片'))
   try {
     const served = await services.uploads.store(userId, new Uint8Array(await file.arrayBuffer()))
-    return c.json(success({ imgurl: `${services.settings.publicUrl}${served}` }, '上传成功'))
+    return jsonReply(c, success({ imgurl: `${services.settings.publicUrl}${served}` }, '上传成功'))
   }
   catch (error) {
     if (error instanceof Refusal)
-      return c.json(failure(error.message, error.code))
+      return jsonReply(c, failure(error.message, error.code))
     throw error
   }
 }

@@ -1,0 +1,35 @@
+import type { Context } from 'hono'
+import { gzipSync } from 'node:zlib'
+
+/** Below this, gzip saves too little to be worth its time on either side. */
+export const COMPRESS_FROM_BYTES = 2048
+
+const COMPRESSIBLE = /^(?:text\/|application\/json|image\/svg\+xml|application\/javascript|application\/manifest\+json)/
+
+function acceptsGzip(c: Context): boolean {
+  return /\bgzip\b/i.test(c.req.header('accept-encoding') ?? '')
+}
+
+/**
+ * A reply whose body is whole and known: compressed in one go when it is
+ * large enough and the client takes gzip, and always sent with its length,
+ * so that it leaves in one write rather than as a chunked stream.
+ */
+export function wholeReply(c: Context, body: string | Uint8Array, headers: Record<string, string>, compressed?: () => Uint8Array): Response {
+  let bytes: Uint8Array = typeof body === 'string' ? Buffer.from(body) : body
+  const out: Record<string, string> = { ...headers }
+  if (COMPRESSIBLE.test(headers['content-type'] ?? '')) {
+    out.vary = 'accept-encoding'
+    if (bytes.byteLength >= COMPRESS_FROM_BYTES && acceptsGzip(c)) {
+      bytes = compressed ? compressed() : gzipSync(bytes)
+      out['content-encoding'] = 'gzip'
+    }
+  }
+  out['content-length'] = String(bytes.byteLength)
+  return new Response(bytes, { status: 200, headers: out })
+}
+
+/** The envelope as JSON, compressed as above. */
+export function jsonReply(c: Context, value: unknown): Response {
+  return wholeReply(c, JSON.stringify(value), { 'content-type': 'application/json' })
+}

@@ -1,0 +1,73 @@
+import type { RunningServer } from './server.ts'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer } from './server.ts'
+import { readSettings } from './settings.ts'
+
+let server: RunningServer
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-server-'))
+
+let token = ''
+
+beforeAll(async () => {
+  server = await startServer({ ...readSettings({}), port: 0, dataDir })
+  const login = await fetch(`http://127.0.0.1:${server.port}/api/login`, { method: 'POST', body: JSON.stringify({ phone: '13800138000', password: 'Velnaro2026', checked: [1] }) })
+  token = ((await login.json()) as { data: { app_token: string } }).data.app_token
+})
+afterAll(async () => {
+  await server.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+/**
+ * Posts `total` bytes in chunks without a length, as a chunked upload does.
+ * `sent` is how much had gone out when the answer came: less than all of it
+ * shows the server answered without reading the body whole.
+ */
+function chunked(pathname: string, first: string, total: number, headers: Record<string, string> = {}) {
+  return new Promise<{ reply: string, sent: number }>((resolve, reject) => {
+    let sent = 0
+    let answered = false
+    const request = http.request({ host: '127.0.0.1', port: server.port, path: pathname, method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (response) => {
+      let reply = ''
+      response.on('data', (chunk: Buffer) => (reply += chunk.toString()))
+      response.on('end', () => {
+        answered = true
+        resolve({ reply, sent })
+        request.destroy()
+      })
+    })
+    request.on('error', error => answered || reject(error))
+    request.write(first)
+    const pad = Buffer.alloc(64 * 1024, 0x20)
+    const more = () => {
+      while (sent < total && !answered) {
+        sent += pad.byteLength
+        if (!request.write(pad))
+          return void request.once('drain', more)
+      }
+      request.end()
+    }
+    more()
+  })
+}
+
+describe('the server on its port', () => {
+  it('answers a small request read straight from the connection', async () => {
+    const { reply } = await chunked('/api/index/goods', '{"page":1}', 0)
+    expect(JSON.parse(reply)).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    { path: '/api/index/goods', first: '{"page":1,"pad":"', msg: '请求内容过大' },
+    { path: '/api/upload', first: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n', msg: '图片不能超过5MB' },
+  ])('refuses a chunked body past its limit at $path before reading it whole', async ({ path: pathname, first, msg }) => {
+    const total = 500 * 1024 * 1024
+    const { reply, sent } = await chunked(pathname, first, total, { token, 'content-type': 'multipart/form-data; boundary=b' })
+    expect(JSON.parse(reply)).toMatchObject({ code: expect.any(Number), msg })
+    expect(sent).toBeLessThan(total)
+  })
+})
