@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE } from '../seed/users.ts'
 import { createTestShop } from '../testing.ts'
 import { toCents } from './money.ts'
-import { signFields } from './paySignature.ts'
 import { hashPassword } from './passwords.ts'
+import { signFields } from './paySignature.ts'
 import { periodStart } from './walletPeriods.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
