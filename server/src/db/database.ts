@@ -1,9 +1,10 @@
 import type { Database } from './schema.ts'
-import fs from 'node:fs'
-import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import fs from 'node:fs'
+import path from 'node:path'
 import pg from 'pg'
+import { keepStatements } from './statementCache.ts'
 
 export type Db = Kysely<Database>
 
@@ -36,7 +37,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) })
 }
 
 function openPostgres(url: string, poolSize: number): Db {
