@@ -2,6 +2,8 @@ import type { MembershipType, UsertypeReply } from '@velnaro/contract'
 
 interface Level {
   label: string
+  /** The label's first part, drawn on a line of its own. */
+  star: string
   price: 'xiao' | 'da' | 'dong'
   benefits: 'xiao_quan' | 'da_quan' | 'dong_quan'
   type: MembershipType
@@ -9,9 +11,9 @@ interface Level {
 
 /** The three levels on sale, by `current`. */
 export const LEVELS: readonly Level[] = [
-  { label: '一星服务专员', price: 'xiao', benefits: 'xiao_quan', type: 1 },
-  { label: '二星服务专员', price: 'da', benefits: 'da_quan', type: 2 },
-  { label: '三星服务专员', price: 'dong', benefits: 'dong_quan', type: 3 },
+  { label: '一星服务专员', star: '一星', price: 'xiao', benefits: 'xiao_quan', type: 1 },
+  { label: '二星服务专员', star: '二星', price: 'da', benefits: 'da_quan', type: 2 },
+  { label: '三星服务专员', star: '三星', price: 'dong', benefits: 'dong_quan', type: 3 },
 ]
 
 const RANKS: Record<number, string> = {
