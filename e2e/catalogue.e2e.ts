@@ -30,14 +30,17 @@ describe('catalogue', () => {
       await details.getByRole('button', { name: '立即购买' }).click()
       const sheet = details.locator('.sheet')
       await expect.poll(() => sheet.isVisible()).toBe(true)
-      await sheet.locator('.van-stepper__plus').click()
-      await sheet.locator('.van-stepper__plus').click()
-      await expect.poll(() => sheet.locator('.van-stepper__input').inputValue()).toBe('3')
+      const plus = sheet.getByRole('button', { name: '增加购买数量' })
+      const minus = sheet.getByRole('button', { name: '减少购买数量' })
+      await plus.click()
+      await plus.click()
+      await expect.poll(() => sheet.locator('.stepper__value').textContent()).toBe('3')
       await expect.poll(() => sheet.locator('.price-line__money').textContent()).toBe(`￥${times(goods!.money, 3)}`)
       // The stepper stops at 1 on the way down.
-      for (let i = 0; i < 4; i++)
-        await sheet.locator('.van-stepper__minus').click({ force: true })
-      await expect.poll(() => sheet.locator('.van-stepper__input').inputValue()).toBe('1')
+      await minus.click()
+      await minus.click()
+      await expect.poll(() => sheet.locator('.stepper__value').textContent()).toBe('1')
+      expect(await minus.isDisabled()).toBe(true)
       expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
     }
     finally {

@@ -5,6 +5,14 @@ const toastKit = once(() => Promise.all([import('vant/es/toast'), import('vant/e
 const dialogKit = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit))
 const previewKit = once(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([kit]) => kit))
 
+// The kit draws a toast as an unnamed dialog; it is a status message, read out when it changes.
+const STATUS: Record<string, string> = { 'role': 'status', 'aria-live': 'polite' }
+
+/** The kit points a dialog's `aria-labelledby` at its title text, which is no element's id: name it by its title instead. */
+function named(title: string): Record<string, string | undefined> {
+  return { 'aria-label': title, 'aria-labelledby': undefined }
+}
+
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined
   return () => (loaded ??= load())
@@ -18,13 +26,15 @@ export function createKitUi(): Ui {
   return {
     toast(text) {
       loadingShown = false
-      void toastKit().then(kit => kit.showToast({ message: text, wordBreak: 'break-word' }))
+      void toastKit().then(kit => kit.showToast({ message: text, wordBreak: 'break-word', ...STATUS }))
     },
     async modal(options) {
       const kit = await dialogKit()
       const open = options.showCancel === false ? kit.showDialog : kit.showConfirmDialog
+      const title = options.title ?? '提示'
       return open({
-        title: options.title ?? '提示',
+        ...named(title),
+        title,
         message: options.content,
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonText: options.confirmText ?? '确定',
@@ -33,7 +43,7 @@ export function createKitUi(): Ui {
     },
     showLoading(text) {
       loadingShown = true
-      void toastKit().then(kit => kit.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 }))
+      void toastKit().then(kit => kit.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0, ...STATUS }))
     },
     hideLoading() {
       if (!loadingShown)
