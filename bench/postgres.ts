@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { freePort } from '../e2e/shopServer.ts'
-import { freshSchema } from '../server/src/testDatabase.ts'
+import { freshDatabase } from '../server/src/testDatabase.ts'
 
 export interface BenchDatabase {
   url: string
@@ -51,15 +51,15 @@ async function throwawayCluster(bin: string): Promise<BenchDatabase> {
 }
 
 /**
- * The PostgreSQL the multi-process figures run on: a fresh schema on
+ * The PostgreSQL the multi-process figures run on: a fresh database on
  * `VELNARO_BENCH_DATABASE_URL` when it is given, else a throwaway cluster
  * from Debian's PostgreSQL programs.
  */
 export async function benchDatabase(): Promise<BenchDatabase> {
   const given = process.env.VELNARO_BENCH_DATABASE_URL
   if (given) {
-    const schema = await freshSchema(given)
-    return { url: schema.url, label: 'PostgreSQL at VELNARO_BENCH_DATABASE_URL', stop: schema.drop }
+    const database = await freshDatabase(given)
+    return { url: database.url, label: 'PostgreSQL at VELNARO_BENCH_DATABASE_URL', stop: database.drop }
   }
   const bin = postgresBin()
   if (!bin)

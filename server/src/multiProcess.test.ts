@@ -1,15 +1,15 @@
 import type { LoginReply, ResponseEnvelope } from '@velnaro/contract'
 import type { ShopServer } from '../../e2e/shopServer.ts'
 import type { Db } from './db/database.ts'
+import { catalogue } from '@velnaro/contract'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { catalogue } from '@velnaro/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShopServer } from '../../e2e/shopServer.ts'
 import { openDatabase } from './db/database.ts'
 import { DEMO_PHONE } from './seed/users.ts'
-import { freshSchema, testDatabaseUrl } from './testDatabase.ts'
+import { freshDatabase, testDatabaseUrl } from './testDatabase.ts'
 
 const url = testDatabaseUrl()
 const DEMO_PASSWORD = 'Velnaro2026'
@@ -29,25 +29,25 @@ function login(server: ShopServer, phone: string, password: string) {
 }
 
 describe.skipIf(url === undefined)('two server processes on one PostgreSQL', () => {
-  let schema: Awaited<ReturnType<typeof freshSchema>>
+  let database: Awaited<ReturnType<typeof freshDatabase>>
   let appDir: string
   let a: ShopServer
   let b: ShopServer
   let db: Db
 
   beforeAll(async () => {
-    schema = await freshSchema(url!)
+    database = await freshDatabase(url!)
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-app-'))
-    const env = { VELNARO_DATABASE_URL: schema.url, VELNARO_APP_DIR: appDir, VELNARO_DEMO_PASSWORD: DEMO_PASSWORD, VELNARO_SEED_GOODS: String(SEED_GOODS) }
-    // Both start at once on the empty schema: one migrates and seeds, the other waits and finds it done.
+    const env = { VELNARO_DATABASE_URL: database.url, VELNARO_APP_DIR: appDir, VELNARO_DEMO_PASSWORD: DEMO_PASSWORD, VELNARO_SEED_GOODS: String(SEED_GOODS) }
+    // Both start at once on the empty database: one migrates and seeds, the other waits and finds it done.
     ;[a, b] = await Promise.all([startShopServer(env), startShopServer(env)])
-    db = openDatabase({ url: schema.url, file: '' })
+    db = openDatabase({ url: database.url, file: '' })
   }, 120_000)
 
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()])
     await db?.destroy()
-    await schema?.drop()
+    await database?.drop()
     for (const dir of [appDir, a?.dataDir, b?.dataDir].filter(Boolean))
       fs.rmSync(dir!, { recursive: true, force: true })
   })

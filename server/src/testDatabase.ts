@@ -6,11 +6,22 @@ export function testDatabaseUrl(): string | undefined {
   return process.env.VELNARO_TEST_DATABASE_URL || undefined
 }
 
-/** A URL whose connections work in `schema` only. */
-export function urlInSchema(url: string, schema: string): string {
+/**
+ * A fresh, empty database of its own on the test PostgreSQL, so that test
+ * files (and shops within one) never see each other's rows or tables; `drop`
+ * removes it. Databases rather than schemas: the migrator looks at the
+ * tables of every schema, and a schema another test drops meanwhile fails it.
+ */
+export async function freshDatabase(url: string): Promise<{ url: string, drop: () => Promise<void> }> {
+  const name = `velnaro_test_${randomBytes(8).toString('hex')}`
+  // template0 takes no connections, so shops made at once never find their template busy.
+  await adminQuery(url, `create database ${name} template template0 encoding 'UTF8'`)
   const address = new URL(url)
-  address.searchParams.set('options', `-c search_path=${schema}`)
-  return address.toString()
+  address.pathname = `/${name}`
+  return {
+    url: address.toString(),
+    drop: () => adminQuery(url, `drop database ${name} with (force)`),
+  }
 }
 
 async function adminQuery(url: string, text: string): Promise<void> {
@@ -21,18 +32,5 @@ async function adminQuery(url: string, text: string): Promise<void> {
   }
   finally {
     await client.end()
-  }
-}
-
-/**
- * A fresh, empty schema of its own on the test PostgreSQL, so that test
- * files (and shops within one) never see each other's rows; `drop` removes it.
- */
-export async function freshSchema(url: string): Promise<{ url: string, drop: () => Promise<void> }> {
-  const schema = `test_${randomBytes(8).toString('hex')}`
-  await adminQuery(url, `create schema ${schema}`)
-  return {
-    url: urlInSchema(url, schema),
-    drop: () => adminQuery(url, `drop schema ${schema} cascade`),
   }
 }

@@ -10,21 +10,21 @@ import { seedIfEmpty } from './seed/index.ts'
 import { DEMO_PHONE } from './seed/users.ts'
 import { createServices } from './services/index.ts'
 import { readSettings } from './settings.ts'
-import { freshSchema, testDatabaseUrl } from './testDatabase.ts'
+import { freshDatabase, testDatabaseUrl } from './testDatabase.ts'
 
 /**
  * A seeded shop with a temporary data folder, and helpers to call it as the
  * app does. Its database is SQLite in memory or, when
- * `VELNARO_TEST_DATABASE_URL` is set, a fresh schema of its own on that PostgreSQL.
+ * `VELNARO_TEST_DATABASE_URL` is set, a fresh database of its own on that PostgreSQL.
  */
 export async function createTestShop(overrides: Partial<Settings> = {}, options: { sqliteFile?: boolean } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-test-'))
   const settings = { ...readSettings({}), dataDir, ...overrides }
   const pgUrl = testDatabaseUrl()
-  const schema = pgUrl === undefined ? undefined : await freshSchema(pgUrl)
+  const database = pgUrl === undefined ? undefined : await freshDatabase(pgUrl)
   // On SQLite, a real file under the temp folder where a test needs what only a file gives (WAL, reopening).
   const db = openDatabase({
-    url: schema?.url,
+    url: database?.url,
     file: options.sqliteFile ? path.join(dataDir, 'velnaro.sqlite') : ':memory:',
     poolSize: settings.databasePoolSize,
   })
@@ -55,7 +55,7 @@ export async function createTestShop(overrides: Partial<Settings> = {}, options:
 
   async function close() {
     await db.destroy()
-    await schema?.drop()
+    await database?.drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 
