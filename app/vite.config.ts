@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { feedbackChunk } from './build/feedbackChunk.ts'
 import { iconFontOutOfCss } from './build/iconFont.ts'
+import { shopIcons } from './build/icons.ts'
+import { offlineShell } from './build/offlineShell.ts'
 import { themeColourFromTokens } from './build/themeColour.ts'
 
 export default defineConfig({
@@ -14,6 +16,8 @@ export default defineConfig({
     vue(),
     // Only the kit's components are auto-imported; the app's own code is imported explicitly.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    shopIcons(),
+    offlineShell(),
   ],
   // Every component here, the kit's included, is written with setup(): the Options API can go.
   define: {

@@ -9,6 +9,7 @@ import { pages, tabBar, windowDefaults } from './pages.config.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { createWebSecureStore } from './platform/web/secureStore.ts'
 import { realTimers } from './runtime/context.ts'
+import { registerShellWorker } from './runtime/serviceWorker.ts'
 import { startRuntime } from './runtime/start.ts'
 import { createWebStorage } from './runtime/storage.ts'
 import { createKitUi } from './runtime/ui.ts'
@@ -47,3 +48,4 @@ startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
 })
 
 app.mount('#app')
+registerShellWorker()

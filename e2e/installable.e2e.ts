@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core'
+import { describe, expect } from 'vitest'
+import { browserIt, currentPage, openPhone, shopUrl } from './support.ts'
+
+const OFFLINE_NOTICE = '网络不可用，请检查网络设置'
+const SERVER_PATHS = /^\/(?:api|rider|myorder|uploads|sandbox|media)\//
+
+interface ManifestIcon { src: string, sizes: string, type: string, purpose?: string }
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG')
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`
+}
+
+/** Waits until the shell worker is active, then reloads so that it controls the page. */
+async function underWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+describe('installable app', () => {
+  browserIt('links a manifest with the shop\'s name, colours, standalone display and icons of the sizes phones ask for', async () => {
+    const phone = await openPhone()
+    try {
+      const href = await phone.page.locator('link[rel="manifest"]').getAttribute('href')
+      const reply = await fetch(new URL(href!, shopUrl))
+      expect(reply.headers.get('content-type')).toBe('application/manifest+json')
+      const manifest = await reply.json() as Record<string, unknown> & { icons: ManifestIcon[] }
+      expect(manifest).toMatchObject({ name: '生鲜配送', short_name: '生鲜配送', display: 'standalone', start_url: '/', scope: '/' })
+      expect(manifest.theme_color).toBe(await phone.page.locator('meta[name="theme-color"]').getAttribute('content'))
+      expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i)
+      const apple = await phone.page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+      const icons = [...manifest.icons, { src: apple!, sizes: '180x180', type: 'image/png' }]
+      expect(icons.map(icon => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable', '180x180 any']))
+      for (const icon of icons) {
+        const picture = await fetch(new URL(icon.src, shopUrl))
+        expect(picture.headers.get('content-type'), icon.src).toBe(icon.type)
+        expect(pngSize(Buffer.from(await picture.arrayBuffer())), icon.src).toBe(icon.sizes)
+      }
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('serves the shell from the worker but every call and picture of the shop from the network', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    try {
+      await underWorker(page)
+      const served: { path: string, fromWorker: boolean }[] = []
+      page.on('response', response => void served.push({ path: new URL(response.url()).pathname, fromWorker: response.fromServiceWorker() }))
+      await page.reload()
+      await expect.poll(() => page.locator('.home__banner-img').count()).toBeGreaterThan(0)
+      await expect.poll(() => served.filter(item => item.path.startsWith('/api/')).length).toBeGreaterThan(0)
+      expect(served.find(item => item.path === '/')?.fromWorker).toBe(true)
+      expect(served.filter(item => item.path.startsWith('/assets/')).every(item => item.fromWorker)).toBe(true)
+      expect(served.filter(item => SERVER_PATHS.test(item.path) && item.fromWorker)).toEqual([])
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys())
+          urls.push(...(await (await caches.open(name)).keys()).map(request => new URL(request.url).pathname))
+        return urls
+      })
+      expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']))
+      expect(cached.filter(path => SERVER_PATHS.test(path))).toEqual([])
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('opens the shell offline from the cache, says the network is gone, and stops saying it once it is back', async () => {
+    const phone = await openPhone()
+    const { page, context } = phone
+    const notice = page.getByRole('status').filter({ hasText: OFFLINE_NOTICE })
+    try {
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+      await expect.poll(() => notice.count()).toBe(0)
+      await underWorker(page)
+      await context.setOffline(true)
+      await page.reload()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+      await expect.poll(() => page.getByRole('button', { name: '首页' }).isVisible()).toBe(true)
+      await expect.poll(() => notice.isVisible()).toBe(true)
+      // The notice sits right under the title bar, inside the page.
+      const bar = await currentPage(page).locator('.title-bar').boundingBox()
+      const box = await notice.boundingBox()
+      expect(box!.y).toBeCloseTo(bar!.y + bar!.height, 0)
+      expect(box!.height).toBeGreaterThan(12)
+      // A failed call shows nothing of its own: the notice is the one word about it.
+      expect(await page.locator('.van-toast:visible').count()).toBe(0)
+
+      await context.setOffline(false)
+      await expect.poll(() => notice.count()).toBe(0)
+      await context.setOffline(true)
+      await expect.poll(() => notice.isVisible()).toBe(true)
+      await context.setOffline(false)
+      await expect.poll(() => notice.count()).toBe(0)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
