@@ -1,6 +1,6 @@
 import type { Settings } from './settings.ts'
-import path from 'node:path'
 import { serve } from '@hono/node-server'
+import path from 'node:path'
 import { createHttpApp } from './app.ts'
 import { openDatabase, whileStarting } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
@@ -13,12 +13,35 @@ export interface RunningServer {
   close: () => Promise<void>
 }
 
-/** Opens the database, migrates, seeds when empty and listens. */
-export async function startServer(settings: Settings): Promise<RunningServer> {
+function refuseWithoutProductionKeys(settings: Settings): void {
   const missing = missingForProduction(settings)
   if (missing.length > 0)
     throw new SettingsError(`VELNARO_SANDBOX is off, so the shop takes real payments: give it its own ${missing.join(', ')} (these still have their built-in development values)`)
-  const db = openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'velnaro.sqlite'), poolSize: settings.databasePoolSize })
+}
+
+function open(settings: Settings) {
+  return openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'velnaro.sqlite'), poolSize: settings.databasePoolSize })
+}
+
+/** Migrates and seeds when empty, then lets go of the database: what a process does before it starts its workers. */
+export async function prepareDatabase(settings: Settings): Promise<void> {
+  refuseWithoutProductionKeys(settings)
+  const db = open(settings)
+  try {
+    await whileStarting(db, async () => {
+      await migrate(db)
+      await seedIfEmpty(createServices(db, settings))
+    })
+  }
+  finally {
+    await db.destroy()
+  }
+}
+
+/** Opens the database, migrates, seeds when empty and listens. */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  refuseWithoutProductionKeys(settings)
+  const db = open(settings)
   const services = await whileStarting(db, async () => {
     await migrate(db)
     const services = createServices(db, settings)

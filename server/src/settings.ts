@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 /** Server settings, from the environment with the defaults a local shop needs. */
@@ -33,6 +34,8 @@ export interface Settings {
   smsPerHour: number
   /** Whether the sandbox payment and WeChat providers are mounted. */
   sandbox: boolean
+  /** Server processes sharing the port (node:cluster). */
+  workers: number
   /** Origin that picture and upload URLs start with ("https://shop.example.com"); empty for root-relative URLs. */
   publicUrl: string
   /** Goods the demo catalogue is seeded with; larger values scale it up for benchmarks. */
@@ -126,6 +129,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerHour: count(env.VELNARO_SMS_PER_HOUR, 1000),
     sandbox: flag(env.VELNARO_SANDBOX, isLoopback(env.HOST ?? '127.0.0.1')),
     publicUrl: origin(env.VELNARO_PUBLIC_URL),
+    // One process on SQLite, whose file takes one writer at a time; a few on PostgreSQL.
+    workers: count(env.VELNARO_WORKERS, env.VELNARO_DATABASE_URL ? Math.min(4, os.availableParallelism()) : 1),
     seedGoods: Math.max(120, Math.floor(Number(env.VELNARO_SEED_GOODS ?? 160)) || 160),
   }
 }
