@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { Migrator, sql } from 'kysely'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -64,6 +65,35 @@ describe.skipIf(testDatabaseUrl() !== undefined)('an existing SQLite data folder
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-folder-'))
   const file = path.join(dir, 'velnaro.sqlite')
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it('lets two server processes on one file change it in turn, a transaction that read first included', async () => {
+    const shared = path.join(dir, 'shared.sqlite')
+    const setup = openDatabase(shared)
+    await sql`create table counter (n integer not null)`.execute(setup)
+    await sql`insert into counter values (0)`.execute(setup)
+    await setup.destroy()
+    // Read, then write what was read, 40 times over in each of two processes at once.
+    const script = `
+      import { sql } from 'kysely'
+      import { openDatabase } from ${JSON.stringify(path.join(import.meta.dirname, 'database.ts'))}
+      const db = openDatabase(${JSON.stringify(shared)})
+      for (let i = 0; i < 40; i++) {
+        await db.transaction().execute(async (trx) => {
+          const { rows } = await sql\`select n from counter\`.execute(trx)
+          await new Promise(resolve => setTimeout(resolve, 1))
+          await sql\`update counter set n = \${rows[0].n + 1}\`.execute(trx)
+        })
+      }
+      await db.destroy()`
+    const run = () => new Promise<number | null>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'inherit' })
+      child.on('exit', resolve)
+    })
+    expect(await Promise.all([run(), run()])).toEqual([0, 0])
+    const check = openDatabase(shared)
+    expect((await sql<{ n: number }>`select n from counter`.execute(check)).rows[0]!.n).toBe(80)
+    await check.destroy()
+  }, 30_000)
 
   it('keeps its rows through the migrations added since, and migrates again to no change', async () => {
     const old = openDatabase(file) as unknown as Kysely<{ users: { phone: string, password_hash: string } }>

@@ -1,6 +1,7 @@
+import type { DatabaseConnection, Driver } from 'kysely'
 import type { Database } from './schema.ts'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, SqliteDriver } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
@@ -30,6 +31,27 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(?:ql)?:\/\//.test(url)
 }
 
+/**
+ * Transactions take SQLite's write lock as they begin. A second server
+ * process on the same file then waits for it (busy_timeout), where a
+ * transaction that had read before the other process wrote would fail.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SQLite.Database) {
+    super({ database })
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database })
+  }
+}
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:')
     fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -37,7 +59,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) })
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(keepStatements(sqlite)) })
 }
 
 function openPostgres(url: string, poolSize: number): Db {
