@@ -46,7 +46,8 @@ const GOODS_PAGE = catalogue.HomeApi.search.path
 async function onPostgres(): Promise<LoadResult> {
   const database = await benchDatabase()
   try {
-    const env = { VELNARO_SEED_GOODS: SEED_GOODS, VELNARO_DATABASE_URL: database.url }
+    // One worker each: the figure is of two processes, not of two clusters of them.
+    const env = { VELNARO_SEED_GOODS: SEED_GOODS, VELNARO_DATABASE_URL: database.url, VELNARO_WORKERS: '1' }
     const started = await Promise.allSettled([startShopServer(env), startShopServer(env)])
     const shops = started.flatMap(outcome => outcome.status === 'fulfilled' ? [outcome.value] : [])
     try {

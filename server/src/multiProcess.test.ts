@@ -38,7 +38,7 @@ describe.skipIf(url === undefined)('two server processes on one PostgreSQL', () 
   beforeAll(async () => {
     database = await freshDatabase(url!)
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-app-'))
-    const env = { VELNARO_DATABASE_URL: database.url, VELNARO_APP_DIR: appDir, VELNARO_DEMO_PASSWORD: DEMO_PASSWORD, VELNARO_SEED_GOODS: String(SEED_GOODS) }
+    const env = { VELNARO_DATABASE_URL: database.url, VELNARO_APP_DIR: appDir, VELNARO_DEMO_PASSWORD: DEMO_PASSWORD, VELNARO_SEED_GOODS: String(SEED_GOODS), VELNARO_WORKERS: '1' }
     // Both start at once on the empty database: one migrates and seeds, the other waits and finds it done.
     ;[a, b] = await Promise.all([startShopServer(env), startShopServer(env)])
     db = openDatabase({ url: database.url, file: '' })
