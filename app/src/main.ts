@@ -2,8 +2,6 @@ import { createApp } from 'vue'
 import { ServiceClient } from './api/client.ts'
 import { AppConfig } from './api/config.ts'
 import { createApi } from './api/groups.ts'
-import { PRELOADED_ID, readPreloaded } from './api/preloaded.ts'
-import { PRIMED_ID, readPrimed, withPrimed } from './api/primed.ts'
 import { Tickling } from './api/tickling.ts'
 import { createImageSender, uploadImages } from './api/upload.ts'
 import App from './App.vue'
@@ -30,13 +28,11 @@ const send: typeof fetch = (input, init) => fetch(input, init)
 startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
   const client = new ServiceClient({
     baseURL: AppConfig.baseURL,
-    fetch: withPrimed(send, readPrimed(document.getElementById(PRIMED_ID)?.textContent), location.href),
+    fetch: send,
     readToken,
     toast: new Tickling(ui.toast),
     modal: ui.modal,
     relaunch: url => runtime.stack.relaunch(url),
-    // The home banner's reply comes inside the page: its first call needs no round trip.
-    preloaded: readPreloaded(document.getElementById(PRELOADED_ID)?.textContent),
   })
   const sendImage = createImageSender({ baseURL: AppConfig.baseURL, fetch: send, readToken })
   return {

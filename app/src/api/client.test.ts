@@ -1,11 +1,8 @@
 import type { ResponseEnvelope } from '@velnaro/contract'
-import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext, TEST_BASE_URL } from '../testing/context.ts'
-import { scriptedTransport, settle } from '../testing/transport.ts'
-import { ServiceClient, ServiceReply } from './client.ts'
-import { readPreloaded } from './preloaded.ts'
-import { Tickling } from './tickling.ts'
+import { settle } from '../testing/transport.ts'
+import { ServiceReply } from './client.ts'
 
 const PATH = '/api/index/searchHistory'
 
@@ -87,52 +84,5 @@ describe('requests', () => {
     const t = createTestContext({ answers: { 'api/user/usertype': { code: 1, msg: '' } } })
     await t.ctx.api.PayApi.usertype({ token: '' })
     expect(t.transport.calls.map(call => call.url)).toEqual([`${TEST_BASE_URL}/api/user/usertype`])
-  })
-})
-
-describe('replies the page came with', () => {
-  function client(preloaded: Record<string, ResponseEnvelope>) {
-    const transport = scriptedTransport({ '/api/index/banner': { code: 1, msg: '', data: { from: 'server' } }, '/api/goods/cart': { code: 1, msg: '', data: { from: 'server' } } })
-    const toasts: string[] = []
-    const service = new ServiceClient({
-      baseURL: TEST_BASE_URL,
-      fetch: transport.fetch,
-      readToken: () => 'tok',
-      toast: new Tickling(text => void toasts.push(text)),
-      modal: async () => false,
-      relaunch: () => {},
-      preloaded: new Map(Object.entries(preloaded)),
-    })
-    return { service, transport, toasts }
-  }
-
-  it('answer the first call to their path without a request, and only the first', async () => {
-    const { service, transport } = client({ '/api/index/banner': { code: 1, msg: '', data: { from: 'page' } } })
-    expect(await service.call(catalogue.HomeApi.banner)).toEqual({ from: 'page' })
-    expect(transport.calls).toEqual([])
-    expect(await service.call(catalogue.HomeApi.banner)).toEqual({ from: 'server' })
-    expect(transport.callsTo('/api/index/banner')).toHaveLength(1)
-  })
-
-  it('are not used for a call that carries a token', async () => {
-    const { service, transport } = client({ '/api/goods/cart': { code: 1, msg: '', data: { from: 'page' } } })
-    expect(await service.call(catalogue.GoodsApi.cart, { token: 'tok' })).toEqual({ from: 'server' })
-    expect(transport.callsTo('/api/goods/cart')).toHaveLength(1)
-  })
-
-  it('a refusal among them is reported like the server\'s own', async () => {
-    const { service, toasts } = client({ '/api/index/banner': { code: 0, msg: '服务繁忙' } })
-    await expect(service.call(catalogue.HomeApi.banner)).rejects.toBeInstanceOf(ServiceReply)
-    expect(toasts).toEqual(['服务繁忙'])
-  })
-
-  it.each([
-    ['an object of envelopes', '{"/api/index/banner":{"code":1,"msg":"","data":{"advert":[]}}}', ['/api/index/banner']],
-    ['entries that are not envelopes are left out', '{"/a":{"code":1,"msg":""},"/b":"x","/c":{"msg":"no code"}}', ['/a']],
-    ['bad JSON', '{"/a":', []],
-    ['no data block', undefined, []],
-    ['an array', '[{"code":1}]', []],
-  ])('reads %s', (_name, text, paths) => {
-    expect([...readPreloaded(text).keys()]).toEqual(paths)
   })
 })

@@ -19,12 +19,6 @@ export interface ServiceClientOptions {
   modal: (options: ModalOptions) => Promise<boolean>
   relaunch: (url: string) => void
   timeoutMs?: number
-  /**
-   * Replies the page came with, by path: the first call to such a path is
-   * answered from it without a request, once. Only for calls without a
-   * token, since the page was not made for anyone's login.
-   */
-  preloaded?: Map<string, ResponseEnvelope>
 }
 
 const LOGIN_PAGE = '/pages/login/login'
@@ -39,11 +33,6 @@ export class ServiceClient {
 
   async call<Res>(endpoint: Endpoint<never, Res>, request: unknown = {}): Promise<Res> {
     const { options } = this
-    const early = endpoint.auth ? undefined : options.preloaded?.get(endpoint.path)
-    if (early) {
-      options.preloaded!.delete(endpoint.path)
-      return this.settle(early as ResponseEnvelope<Res>, 200)
-    }
     const headers: Record<string, string> = { 'Content-type': 'application/json' }
     if (endpoint.auth)
       headers.token = options.readToken()
