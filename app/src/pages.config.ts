@@ -1,7 +1,7 @@
 import type { PageEntry } from './runtime/settings.ts'
-import { pageTable } from './pageTable.ts'
 // The entry page comes with the app itself: its first view should not wait for one more download.
 import IndexPage from './pages/index/index.vue'
+import { pageTable } from './pageTable.ts'
 
 /** Pages whose own view is still to come show their title bar over an empty body. */
 const empty = () => import('./runtime/EmptyPage.vue')
