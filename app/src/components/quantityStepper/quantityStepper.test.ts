@@ -5,14 +5,15 @@ import quantityStepper from './quantityStepper.vue'
 
 describe('quantityStepper', () => {
   it.each([
-    [5, '增加数量', ['plus'], 6],
-    [5, '减少数量', ['minus'], 4],
-    [100, '增加数量', ['plus'], undefined],
-    [1, '减少数量', ['minus'], undefined],
-  ])('at %i a tap on %s reports %j and changes to %s', async (value, label, taps, changed) => {
-    const stepper = mount(quantityStepper, { props: { value } })
+    [false, 5, '增加数量', ['plus'], [6]],
+    [false, 100, '增加数量', [], undefined],
+    [true, 5, '减少数量', ['minus'], [4]],
+    [true, 100, '增加数量', ['plus'], undefined],
+    [true, 1, '减少数量', ['minus'], undefined],
+  ] as const)('every tap %s, at %i %s reports %j and changes to %j', async (everyTap, value, label, taps, changed) => {
+    const stepper = mount(quantityStepper, { props: { value, max: 100, everyTap } })
     await stepper.get(`button[aria-label="${label}"]`).trigger('click')
-    expect(Object.keys(stepper.emitted()).filter(name => name !== 'change' && name !== 'click')).toEqual(taps)
-    expect(stepper.emitted('change')?.[0]).toEqual(changed === undefined ? undefined : [changed])
+    expect(Object.keys(stepper.emitted()).filter(name => name === 'minus' || name === 'plus')).toEqual(taps)
+    expect(stepper.emitted('change')?.[0]).toEqual(changed)
   })
 })
