@@ -6,6 +6,7 @@ import { feedbackChunk } from './build/feedbackChunk.ts'
 import { iconFontOutOfCss } from './build/iconFont.ts'
 import { shopIcons } from './build/icons.ts'
 import { offlineShell } from './build/offlineShell.ts'
+import { precompressedAssets } from './build/precompress.ts'
 import { themeColourFromTokens } from './build/themeColour.ts'
 
 export default defineConfig({
@@ -18,6 +19,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     shopIcons(),
     offlineShell(),
+    precompressedAssets(),
   ],
   // Every component here, the kit's included, is written with setup(): the Options API can go.
   define: {

@@ -22,6 +22,23 @@ async function underWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
+describe('first view', () => {
+  browserIt('draws the banner from the reply the page came with, without asking the server for it', async () => {
+    // Opened on a plain file of the shop first, so that every request of the app's load is seen.
+    const phone = await openPhone('/manifest.webmanifest')
+    const asked: string[] = []
+    phone.page.on('request', request => void asked.push(new URL(request.url()).pathname))
+    try {
+      await phone.page.goto(`${shopUrl}/`)
+      await expect.poll(() => phone.page.locator('.home__banner-img').isVisible()).toBe(true)
+      expect(asked).not.toContain('/api/index/banner')
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
+
 describe('installable app', () => {
   browserIt('links a manifest with the shop\'s name, colours, standalone display and icons of the sizes phones ask for', async () => {
     const phone = await openPhone()

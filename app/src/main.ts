@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { ServiceClient } from './api/client.ts'
 import { AppConfig } from './api/config.ts'
 import { createApi } from './api/groups.ts'
+import { PRIMED_ID, readPrimed, withPrimed } from './api/primed.ts'
 import { Tickling } from './api/tickling.ts'
 import { createImageSender, uploadImages } from './api/upload.ts'
 import App from './App.vue'
@@ -28,7 +29,8 @@ const send: typeof fetch = (input, init) => fetch(input, init)
 startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
   const client = new ServiceClient({
     baseURL: AppConfig.baseURL,
-    fetch: send,
+    // The page may come with the replies of its first calls: those need no round trip.
+    fetch: withPrimed(send, readPrimed(document.getElementById(PRIMED_ID)?.textContent), location.href),
     readToken,
     toast: new Tickling(ui.toast),
     modal: ui.modal,

@@ -1,14 +1,20 @@
+import type { BannerReply } from '@velnaro/contract'
+import type { Context } from 'hono'
+import type { Primed } from './http/shellPage.ts'
 import type { RouteModule } from './routes/registry.ts'
 import type { Services } from './services/index.ts'
+import { catalogue } from '@velnaro/contract'
 import { Hono } from 'hono'
 import { answer } from './http/answer.ts'
-import { buildApiTable, dispatch } from './http/api.ts'
-import { failure, INTERNAL_ERROR } from './http/envelope.ts'
+import { buildApiTable, dispatch, normalisePath } from './http/api.ts'
+import { clientAddress } from './http/client.ts'
+import { failure, INTERNAL_ERROR, success } from './http/envelope.ts'
 import { sendFile } from './http/files.ts'
 import { API_HEADERS, PAGE_HEADERS, pagePolicy } from './http/headers.ts'
 import { jsonReply } from './http/reply.ts'
 import { sandboxPayRoutes } from './http/sandboxPay.ts'
 import { sandboxWechatRoutes } from './http/sandboxWechat.ts'
+import { sendShellPage } from './http/shellPage.ts'
 import { handleUpload } from './http/upload.ts'
 import { routeModules } from './routes/index.ts'
 import { mediaDir } from './services/media.ts'
@@ -17,14 +23,33 @@ import { uploadsDir } from './services/uploadStore.ts'
 const API_PREFIXES = ['/api/', '/rider/', '/myorder/', '/sandbox/']
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+type ApiTable = ReturnType<typeof buildApiTable>
+
+const BANNER = normalisePath(catalogue.HomeApi.banner.path)
+
 /**
- * The home page's largest picture is the banner, known only after the app has
- * loaded and asked for it; telling the browser at once saves it two round trips.
+ * The home page's first reply, put into the page so the app need not wait for
+ * it, and its largest picture, the banner, hinted at once so the browser
+ * fetches it while the app's script loads. A failure primes nothing: the app
+ * then asks for itself.
  */
-async function hintBanner(services: Services, response: Response): Promise<void> {
-  const [first] = await services.catalogue.adverts(services.settings.publicUrl)
-  if (first?.imgurl)
-    response.headers.set('link', `<${encodeURI(first.imgurl)}>; rel=preload; as=image; fetchpriority=high`)
+async function primeHome(services: Services, table: ApiTable, c: Context): Promise<{ replies: Primed, link?: string }> {
+  const served = table.get(BANNER)
+  if (!served)
+    return { replies: {} }
+  try {
+    const handle = served.route.handle as unknown as (input: unknown, ctx: unknown) => Promise<BannerReply>
+    const reply = await handle({}, { services, user: null, origin: services.settings.publicUrl, client: clientAddress(c) })
+    const first = reply.advert?.[0]?.imgurl
+    return {
+      replies: { [BANNER]: success(reply) },
+      link: first ? `<${encodeURI(first)}>; rel=preload; as=image; fetchpriority=high` : undefined,
+    }
+  }
+  catch (error) {
+    console.error('home page reply not primed', error)
+    return { replies: {} }
+  }
 }
 
 /**
@@ -60,11 +85,10 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   app.get('/media/*', c => sendFile(c, mediaDir(services.settings), c.req.path.slice('/media/'.length), IMMUTABLE))
   app.get('*', async (c) => {
     const relative = c.req.path === '/' ? 'index.html' : c.req.path.slice(1)
+    if (relative === 'index.html')
+      return sendShellPage(c, services.settings.appDir, () => primeHome(services, table, c))
     const cache = relative.startsWith('assets/') ? IMMUTABLE : 'no-cache'
-    const response = await sendFile(c, services.settings.appDir, relative, cache)
-    if (relative === 'index.html' && response.ok)
-      await hintBanner(services, response)
-    return response
+    return sendFile(c, services.settings.appDir, relative, cache, true)
   })
   app.onError((error, c) => {
     console.error('request failed', error)

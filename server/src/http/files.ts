@@ -53,12 +53,49 @@ function gzipOf(full: string, raw: Buffer): Uint8Array {
   return gz
 }
 
-/** Sends a file with its type, `nosniff`, and a cache policy; 404 when absent. */
-export async function sendFile(c: Context, root: string, relative: string, cache: string): Promise<Response> {
+/** Whether an Accept-Encoding header takes `coding` (not refused with q=0). */
+export function accepts(header: string | undefined, coding: string): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map(param => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean)
+    return (name === coding || name === '*') && (q === undefined || Number(q) > 0)
+  })
+}
+
+const PRECOMPRESSED = [{ coding: 'br', suffix: '.br' }, { coding: 'gzip', suffix: '.gz' }]
+
+/** The copy the build compressed beforehand, brotli first, in a coding the browser takes; undefined when there is none. */
+async function precompressedCopy(c: Context, full: string): Promise<{ coding: string, body: Buffer } | undefined> {
+  const header = c.req.header('accept-encoding')
+  for (const { coding, suffix } of PRECOMPRESSED) {
+    if (!accepts(header, coding))
+      continue
+    try {
+      return { coding, body: await fs.readFile(full + suffix) }
+    }
+    catch {
+      // Not compressed beforehand (a small file): the next coding, or compressed here.
+    }
+  }
+  return undefined
+}
+
+/**
+ * Sends a file with its type, `nosniff`, and a cache policy; 404 when absent.
+ * With `precompressed`, a copy the build compressed beforehand is sent when there is one.
+ */
+export async function sendFile(c: Context, root: string, relative: string, cache: string, precompressed = false): Promise<Response> {
   const full = insideRoot(path.resolve(root), relative)
   const type = full && TYPES[path.extname(full).toLowerCase()]
   if (!full || !type)
     return c.text('Not found', 404)
+  const copy = precompressed ? await precompressedCopy(c, full) : undefined
+  if (copy) {
+    return new Response(copy.body, {
+      status: 200,
+      headers: { 'content-type': type, 'x-content-type-options': 'nosniff', 'cache-control': cache, 'content-encoding': copy.coding, 'vary': 'accept-encoding', 'content-length': String(copy.body.byteLength) },
+    })
+  }
   let body: Buffer
   try {
     body = await fs.readFile(full)

@@ -1,0 +1,39 @@
+/** Where the server puts the replies it sends along with the page. */
+export const PRIMED_ID = 'velnaro-primed'
+
+/** The replies the page came with, by endpoint path; none when it came without (from the offline shell, say). */
+export function readPrimed(text: string | null | undefined): Map<string, unknown> {
+  if (!text)
+    return new Map()
+  try {
+    const record: unknown = JSON.parse(text)
+    return typeof record === 'object' && record !== null ? new Map(Object.entries(record)) : new Map()
+  }
+  catch {
+    return new Map()
+  }
+}
+
+function pathOf(input: RequestInfo | URL, base: string): string {
+  const url = typeof input === 'string' || input instanceof URL ? input : input.url
+  return new URL(url, base).pathname
+}
+
+/**
+ * A fetch that answers the first call to each primed endpoint with the reply
+ * the page came with, so the first view asks for nothing twice; every later
+ * call, and every other one, goes to the network.
+ */
+export function withPrimed(send: typeof fetch, primed: Map<string, unknown>, base: string): typeof fetch {
+  return (input, init) => {
+    if (primed.size > 0 && init?.method === 'POST') {
+      const path = pathOf(input, base)
+      if (primed.has(path)) {
+        const reply = primed.get(path)
+        primed.delete(path)
+        return Promise.resolve(new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } }))
+      }
+    }
+    return send(input, init)
+  }
+}

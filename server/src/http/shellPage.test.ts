@@ -1,0 +1,75 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { brotliCompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestShop } from '../testing.ts'
+import { accepts } from './files.ts'
+
+let shop: Awaited<ReturnType<typeof createTestShop>>
+let appDir: string
+const SCRIPT = `console.log("${'x'.repeat(3000)}")`
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-shell-'))
+  fs.mkdirSync(path.join(appDir, 'assets'))
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>生鲜配送</title><body><div id="app"></div></body>')
+  fs.writeFileSync(path.join(appDir, 'assets', 'big.js'), SCRIPT)
+  fs.writeFileSync(path.join(appDir, 'assets', 'big.js.br'), brotliCompressSync(SCRIPT))
+  shop = await createTestShop({ appDir })
+  // A title that would end the data block early if it went into the page as it is.
+  await shop.db.updateTable('categories').set({ title: '</script><script>alert(1)</script>' }).where('parent_id', '=', 0).execute()
+})
+afterAll(async () => {
+  await shop.close()
+  fs.rmSync(appDir, { recursive: true, force: true })
+})
+
+function primedOf(html: string): Record<string, { code: number, data: { advert: { imgurl: string }[], cate: { title: string }[] } }> {
+  const block = /<script type="application\/json" id="velnaro-primed">(.*?)<\/script>/.exec(html)
+  expect(block).not.toBeNull()
+  return JSON.parse(block![1]!)
+}
+
+describe('the page at "/"', () => {
+  it('comes with the banner reply as the endpoint gives it, and hints its picture', async () => {
+    const page = await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })
+    const html = await page.text()
+    expect(html).not.toContain('<script>alert')
+    const primed = primedOf(html)
+    const banner = await (await shop.app.request('http://shop.test/api/index/banner', { method: 'POST', body: '{}' })).json() as { data: { advert: unknown } }
+    expect(Object.keys(primed)).toEqual(['/api/index/banner'])
+    expect(primed['/api/index/banner']!.code).toBe(1)
+    expect(primed['/api/index/banner']!.data.advert).toEqual(banner.data.advert)
+    expect(primed['/api/index/banner']!.data.cate[0]!.title).toBe('</script><script>alert(1)</script>')
+    expect(page.headers.get('link')).toBe(`<${encodeURI(primed['/api/index/banner']!.data.advert[0]!.imgurl)}>; rel=preload; as=image; fetchpriority=high`)
+    expect(page.headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it('goes as built to the service worker, whose kept copy would carry stale replies', async () => {
+    const page = await shop.app.request('http://shop.test/index.html', { headers: { 'sec-fetch-mode': 'same-origin' } })
+    expect(await page.text()).not.toContain('velnaro-primed')
+    expect(page.headers.get('link')).toBeNull()
+  })
+})
+
+describe('built assets', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['identity', null],
+  ])('with Accept-Encoding "%s" go as %s', async (header, coding) => {
+    const reply = await shop.app.request('http://shop.test/assets/big.js', { headers: { 'accept-encoding': header } })
+    expect(reply.headers.get('content-encoding')).toBe(coding)
+    const body = Buffer.from(await reply.arrayBuffer())
+    expect(reply.headers.get('content-length')).toBe(String(body.byteLength))
+    if (coding === 'br')
+      expect(body).toEqual(brotliCompressSync(SCRIPT))
+    else
+      expect((coding === 'gzip' ? gunzipSync(body) : body).toString()).toBe(SCRIPT)
+  })
+
+  it('reads q-values in Accept-Encoding', () => {
+    expect([accepts('gzip;q=0.5', 'gzip'), accepts('*', 'br'), accepts('br;q=0', 'br'), accepts(undefined, 'gzip'), accepts('xgzip', 'gzip')]).toEqual([true, true, false, false, false])
+  })
+})
