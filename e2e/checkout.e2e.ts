@@ -38,7 +38,7 @@ describe('checkout', () => {
       await pageIs(page, 'pages/shopping/payorder')
       const confirmation = currentPage(page)
       await expect.poll(() => confirmation.locator('.payorder-card').count()).toBe(1)
-      await expect.poll(() => confirmation.locator('.payorder__name').textContent()).toContain('13800138000')
+      await expect.poll(() => confirmation.locator('.payorder-address__name').textContent()).toContain('13800138000')
       await expect.poll(() => confirmation.locator('.payorder__footer').textContent()).toContain(`￥${goods.money}`)
 
       await confirmation.getByRole('button', { name: '立即支付' }).click()
@@ -127,12 +127,12 @@ describe('checkout', () => {
     const { page } = phone
     try {
       const confirmation = currentPage(page)
-      await expect.poll(() => confirmation.locator('.payorder__where').textContent()).toContain(addresses.find(address => address.is_default === 1)!.address)
-      await confirmation.locator('.payorder__address').click()
+      await expect.poll(() => confirmation.locator('.payorder-address__where').textContent()).toContain(addresses.find(address => address.is_default === 1)!.address)
+      await confirmation.locator('.payorder-address').click()
       await pageIs(page, 'pages/address/addresslist')
       await currentPage(page).locator('.addresses__pick', { hasText: other!.address }).click()
       await pageIs(page, 'pages/shopping/payorder')
-      await expect.poll(() => currentPage(page).locator('.payorder__where').textContent())
+      await expect.poll(() => currentPage(page).locator('.payorder-address__where').textContent())
         .toBe(`${other!.province}${other!.city}${other!.area}${other!.address}`)
     }
     finally {
