@@ -173,6 +173,9 @@ describe('order requests', () => {
     expect(await balanceOf(who.id)).toBe(1)
     const orders = await shop.db.selectFrom('orders').select('status').where('user_id', '=', who.id).execute()
     expect(orders.map(row => row.status)).toEqual(Array.from({ length: 7 }, () => 2))
+    // Each payment is a line of the balance ledger, and the lines add up to what left the balance.
+    const ledger = await shop.db.selectFrom('balance_ledger').select('change_cents').where('user_id', '=', who.id).execute()
+    expect(ledger.map(row => row.change_cents)).toEqual(Array.from({ length: 7 }, () => -cents.plain))
   })
 })
 

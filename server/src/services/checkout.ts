@@ -4,6 +4,7 @@ import type { AddressService } from './addresses.ts'
 import type { PaymentService } from './payments.ts'
 import { rollWindow } from './flashSale.ts'
 import { mediaUrl } from './media.ts'
+import { moveBalance } from './ledgers.ts'
 import { formatCents } from './money.ts'
 import { chinaTime, randomHex } from './payments.ts'
 import { Refusal } from './refusal.ts'
@@ -187,13 +188,9 @@ export class CheckoutService {
     })
   }
 
-  /** One statement that cannot take the balance below 0, however many payments run at once. */
+  /** The balance moves in one statement that cannot take it below 0, with its ledger line. */
   async payFromBalance(userId: number, order: { id: number, total_cents: number, is_tuan: number, kind: number }, trx: Db): Promise<void> {
-    const charged = await trx.updateTable('users')
-      .set(eb => ({ balance_cents: eb('balance_cents', '-', order.total_cents) }))
-      .where('id', '=', userId).where('balance_cents', '>=', order.total_cents).executeTakeFirst()
-    if (charged.numUpdatedRows === 0n)
-      throw new Refusal('余额不足')
+    await moveBalance(trx, userId, -order.total_cents, '订单支付', { now: this.now() })
     await this.markPaid(order, trx)
   }
 
