@@ -1,18 +1,20 @@
 import type { GoodsListReply } from '@velnaro/contract'
 import type { Page } from 'playwright-core'
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect } from 'vitest'
 import { pageTable } from '../app/src/pageTable.ts'
 import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, openPhone, shopUrl } from './support.ts'
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated rather than added as a script tag, which the shop's content policy refuses.
+const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 interface Finding { id: string, impact: string, help: string, targets: string[] }
 
 /** Serious and critical findings of axe on what is on screen. */
 async function audit(page: Page): Promise<Finding[]> {
   if (!await page.evaluate(() => 'axe' in window))
-    await page.addScriptTag({ path: AXE })
+    await page.evaluate(AXE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string, impact: string, help: string, nodes: { target: string[] }[] }[] }> } }).axe
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })

@@ -18,7 +18,8 @@ describe('app shell', () => {
   })
 
   browserIt('switches the four tabs and keeps each tab page alive', async () => {
-    const phone = await openPhone()
+    // Logged in, so the cart and mine tabs show themselves rather than the login prompt.
+    const phone = await openPhone('/', { token: await demoToken() })
     const { page } = phone
     try {
       for (const name of ['分类', '购物车', '我的', '首页']) {
@@ -216,7 +217,8 @@ describe('upload', () => {
       expect(replies.map(reply => reply.code)).toEqual([1, 1, 1])
       const types = []
       for (const reply of replies) {
-        const response = await fetch(reply.imgurl!)
+        // The address may be relative to the shop, as the app's pages use it.
+        const response = await fetch(new URL(reply.imgurl!, shopUrl))
         expect(response.headers.get('x-content-type-options')).toBe('nosniff')
         types.push(response.headers.get('content-type'))
       }
