@@ -2,8 +2,10 @@ import type { AdvertRecord, CategoryRecord, GoodsRecord, ReviewRecord, SkuRecord
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { GoodsTable } from '../db/schema.ts'
+import type { GoodsRow } from './goodsRecords.ts'
 import { sql } from 'kysely'
 import { z } from 'zod'
+import { CompiledOnce } from '../db/compiledOnce.ts'
 import { GOODS_COLUMNS, goodsRecord, isOrdinary } from './goodsRecords.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
@@ -27,7 +29,25 @@ export function likeContains(term: string): string {
 
 /** The catalogue as shoppers browse it: categories, goods lists, one goods, its reviews. */
 export class CatalogueService {
+  /** The goods page's query, by the number of words searched for: the shop's busiest query. */
+  private readonly goodsPages = new Map<number, CompiledOnce<GoodsRow>>()
+
   constructor(private readonly db: Db) {}
+
+  private goodsPageQuery(terms: number): CompiledOnce<GoodsRow> {
+    let compiled = this.goodsPages.get(terms)
+    if (!compiled) {
+      compiled = new CompiledOnce(this.db, (...values: (string | number)[]) => {
+        let query = this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary)
+        // SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: both compare lower case.
+        for (const pattern of values.slice(0, terms))
+          query = query.where(sql<boolean>`lower(goods.title) like lower(${pattern}) escape '\\'`)
+        return query.orderBy('goods.sort', 'desc').orderBy('goods.id').limit(values[terms] as number).offset(values[terms + 1] as number)
+      }, terms + 2)
+      this.goodsPages.set(terms, compiled)
+    }
+    return compiled
+  }
 
   async categories(origin: string): Promise<CategoryRecord[]> {
     const rows = await this.db.selectFrom('categories').select(['id', 'parent_id', 'title', 'icon'])
@@ -47,12 +67,7 @@ export class CatalogueService {
    */
   async goodsPage(keyword: string, page: number, origin: string): Promise<GoodsRecord[]> {
     const terms = keyword.split(/\s+/).filter(Boolean).slice(0, MAX_TERMS)
-    let query = this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary)
-    // SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: both compare lower case.
-    for (const term of terms)
-      query = query.where(sql<boolean>`lower(goods.title) like lower(${likeContains(term)}) escape '\\'`)
-    const rows = await query.orderBy('goods.sort', 'desc').orderBy('goods.id')
-      .limit(GOODS_PAGE_SIZE).offset((page - 1) * GOODS_PAGE_SIZE).execute()
+    const rows = await this.goodsPageQuery(terms.length).execute([...terms.map(likeContains), GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE])
     return rows.map(row => goodsRecord(row, origin))
   }
 
