@@ -18,7 +18,7 @@ const RUNS = Number(process.env.VELNARO_FUZZ_RUNS ?? 12)
  * expired token is dropped on sight, and sessions and groups of the
  * promotions move on with the clock whoever asks.
  */
-const WRITTEN_WHEN_REFUSED = new Set(['login_failures', 'locks', 'sms_codes', 'tokens', 'flash_sales', 'group_bookings', 'group_members', 'limit_events'])
+const WRITTEN_WHEN_REFUSED = new Set(['login_failures', 'locks', 'sms_codes', 'tokens', 'flash_sales'])
 
 const shop = await createTestShop()
 let fuzzUser = 0

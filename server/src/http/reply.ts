@@ -6,6 +6,21 @@ export const COMPRESS_FROM_BYTES = 2048
 
 const COMPRESSIBLE = /^(?:text\/|application\/json|image\/svg\+xml|application\/javascript|application\/manifest\+json)/
 
+/** The gzip of the replies sent lately, by their text: popular pages are asked for again and again with the same answer. */
+const recent = new Map<string, Uint8Array>()
+const RECENT_REPLIES = 64
+
+function gzipText(text: string): Uint8Array {
+  let gz = recent.get(text)
+  if (!gz) {
+    gz = gzipSync(text)
+    if (recent.size >= RECENT_REPLIES)
+      recent.delete(recent.keys().next().value!)
+    recent.set(text, gz)
+  }
+  return gz
+}
+
 function acceptsGzip(c: Context): boolean {
   return /\bgzip\b/i.test(c.req.header('accept-encoding') ?? '')
 }
@@ -31,5 +46,6 @@ export function wholeReply(c: Context, body: string | Uint8Array, headers: Recor
 
 /** The envelope as JSON, compressed as above. */
 export function jsonReply(c: Context, value: unknown): Response {
-  return wholeReply(c, JSON.stringify(value), { 'content-type': 'application/json' })
+  const text = JSON.stringify(value)
+  return wholeReply(c, text, { 'content-type': 'application/json' }, () => gzipText(text))
 }
