@@ -7,6 +7,11 @@ export interface Results {
   firstView: Outcome<FirstView>
   goodsList: Outcome<GoodsList>
   server: Outcome<LoadResult>
+  /** The same load on four server processes of one shop (VELNARO_WORKERS=4). */
+  serverFour: Outcome<LoadResult>
+  /** Logins alone, then the goods page while logins go on beside it. */
+  login: Outcome<LoadResult>
+  mixed: Outcome<{ goods: LoadResult, login: LoadResult }>
   /** The same load on two server processes sharing one PostgreSQL. */
   serverPostgres: Outcome<LoadResult>
 }
@@ -18,6 +23,8 @@ export interface Figure {
   value?: number
   /** Upper bound; figures without one are only reported. */
   budget?: number
+  /** Lower bound, for figures where more is better (requests per second). */
+  floor?: number
   /** Why there is no value. */
   reason?: string
   /** What a reader needs to see when the figure is over budget. */
@@ -28,6 +35,7 @@ interface Row<T> {
   name: string
   unit: string
   budget?: number
+  floor?: number
   pick: (value: T) => number
   detail?: (value: T) => string | undefined
 }
@@ -54,20 +62,30 @@ export function figuresOf(results: Results): Figure[] {
       { name: 'list DOM nodes', unit: 'nodes', budget: 3000, pick: v => v.domNodes },
       { name: 'list scroll p95 frame', unit: 'ms', budget: 16.7, pick: v => v.p95Frame },
     ]),
-    ...serverFigures(results.server, '1 server on SQLite'),
-    ...serverFigures(results.serverPostgres, '2 servers on PostgreSQL'),
+    ...serverFigures(results.server, 'goods page, 1 process on SQLite', { rps: 8000, p99: 15 }),
+    ...serverFigures(results.serverFour, 'goods page, 4 processes on SQLite'),
+    ...serverFigures(results.login, 'login alone (10 connections)'),
+    ...serverFigures(mixedPart(results.mixed, 'goods'), 'goods page beside 10 logging in', { rps: 5000 }),
+    ...serverFigures(mixedPart(results.mixed, 'login'), 'logins beside the goods page'),
+    ...serverFigures(results.serverPostgres, 'goods page, 2 processes on PostgreSQL'),
   ]
 }
 
-function serverFigures(outcome: Outcome<LoadResult>, label: string): Figure[] {
+function mixedPart(outcome: Results['mixed'], part: 'goods' | 'login'): Outcome<LoadResult> {
+  return outcome.ok ? { ok: true, value: outcome.value[part] } : outcome
+}
+
+function serverFigures(outcome: Outcome<LoadResult>, label: string, budgets: { rps?: number, p99?: number } = {}): Figure[] {
   return from(outcome, [
-    { name: `${label} requests/s`, unit: 'req/s', pick: v => v.rps },
+    { name: `${label} requests/s`, unit: 'req/s', floor: budgets.rps, pick: v => v.rps },
     { name: `${label} p50 latency`, unit: 'ms', pick: v => v.p50 },
-    { name: `${label} p99 latency`, unit: 'ms', pick: v => v.p99 },
+    { name: `${label} p99 latency`, unit: 'ms', budget: budgets.p99, pick: v => v.p99 },
     { name: `${label} errors`, unit: 'requests', budget: 0, pick: v => v.errors, detail: v => v.firstError && `first: ${v.firstError}` },
   ])
 }
 
 export function passes(figure: Figure): boolean {
-  return figure.value !== undefined && (figure.budget === undefined || figure.value <= figure.budget)
+  return figure.value !== undefined
+    && (figure.budget === undefined || figure.value <= figure.budget)
+    && (figure.floor === undefined || figure.value >= figure.floor)
 }

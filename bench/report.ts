@@ -15,8 +15,8 @@ export function table(figures: Figure[]): string {
   const rows = figures.map(figure => [
     figure.name,
     figure.value === undefined ? 'failed' : format(figure.value, figure.unit),
-    figure.budget === undefined ? '' : `≤ ${format(figure.budget, figure.unit)}`,
-    figure.value === undefined ? '✗' : figure.budget === undefined ? '' : passes(figure) ? '✓' : '✗',
+    figure.budget !== undefined ? `≤ ${format(figure.budget, figure.unit)}` : figure.floor !== undefined ? `≥ ${format(figure.floor, figure.unit)}` : '',
+    figure.value === undefined ? '✗' : figure.budget === undefined && figure.floor === undefined ? '' : passes(figure) ? '✓' : '✗',
   ])
   const all = [['figure', 'value', 'budget', ''], ...rows]
   const widths = [0, 1, 2].map(column => Math.max(...all.map(row => row[column]!.length)))
@@ -27,7 +27,7 @@ export function table(figures: Figure[]): string {
 /** Why the run fails: figures over budget and measurements that could not be taken, once each. */
 export function problems(figures: Figure[]): string[] {
   const reasons = figures.filter(figure => !passes(figure)).map(figure => figure.reason === undefined
-    ? `${figure.name} is ${format(figure.value!, figure.unit)}, over its budget of ${format(figure.budget!, figure.unit)}${figure.detail ? ` (${figure.detail})` : ''}`
+    ? `${figure.name} is ${format(figure.value!, figure.unit)}, ${figure.floor !== undefined && figure.value! < figure.floor ? `under its floor of ${format(figure.floor, figure.unit)}` : `over its budget of ${format(figure.budget!, figure.unit)}`}${figure.detail ? ` (${figure.detail})` : ''}`
     // Browser errors carry a call log; its first line says what went wrong.
     : `measurement failed: ${figure.reason.split('\n')[0]}`)
   return [...new Set(reasons)]

@@ -41,6 +41,9 @@ async function inBrowser(url: string): Promise<Pick<Results, 'firstView' | 'good
 
 const SERVER_LOAD = { body: { page: 1, keyword: '' }, connections: 50, durationMs: 10_000, warmUpMs: 2000 }
 const GOODS_PAGE = catalogue.HomeApi.search.path
+/** Shoppers logging in with the demo account's right password, ten at a time. */
+const LOGIN_LOAD = { body: { phone: '13800138000', password: 'Velnaro2026', checked: [1] }, connections: 10, durationMs: 10_000, warmUpMs: 2000 }
+const LOGIN = catalogue.AccountApi.login.path
 
 /** Two server processes on one PostgreSQL, started at once as a deployment would start them. */
 async function onPostgres(): Promise<LoadResult> {
@@ -68,12 +71,34 @@ async function onPostgres(): Promise<LoadResult> {
   }
 }
 
-async function measure(url: string): Promise<Omit<Results, 'serverPostgres'>> {
+/** The goods page on four server processes of one shop on SQLite. */
+async function onFourProcesses(): Promise<LoadResult> {
+  const shop = await startShopServer({ VELNARO_SEED_GOODS: SEED_GOODS, VELNARO_WORKERS: '4' })
+  try {
+    return await runLoad({ ...SERVER_LOAD, urls: [shop.url + GOODS_PAGE] })
+  }
+  finally {
+    await shop.stop()
+    fs.rmSync(shop.dataDir, { recursive: true, force: true })
+  }
+}
+
+async function measure(url: string): Promise<Omit<Results, 'serverPostgres' | 'serverFour'>> {
   const pages = await inBrowser(url)
   // The browser is closed by now, so it takes no CPU from the server or the load.
   step('server under load (50 connections, 10 s)')
   const server = await attempt(() => runLoad({ ...SERVER_LOAD, urls: [url + GOODS_PAGE] }))
-  return { ...pages, server }
+  step('logins alone (10 connections, 10 s)')
+  const login = await attempt(() => runLoad({ ...LOGIN_LOAD, urls: [url + LOGIN] }))
+  step('the goods page while 10 connections log in (10 s)')
+  const mixed = await attempt(async () => {
+    const [goods, logins] = await Promise.all([
+      runLoad({ ...SERVER_LOAD, urls: [url + GOODS_PAGE] }),
+      runLoad({ ...LOGIN_LOAD, urls: [url + LOGIN] }),
+    ])
+    return { goods, login: logins }
+  })
+  return { ...pages, server, login, mixed }
 }
 
 function firstViewNotes(view: FirstView): string[] {
@@ -86,7 +111,7 @@ function firstViewNotes(view: FirstView): string[] {
 async function main(): Promise<number> {
   step('starting the shop server')
   const shop = await startShopServer({ VELNARO_SEED_GOODS: SEED_GOODS })
-  let onSqlite: Omit<Results, 'serverPostgres'>
+  let onSqlite: Omit<Results, 'serverPostgres' | 'serverFour'>
   try {
     onSqlite = await measure(shop.url)
   }
@@ -94,8 +119,10 @@ async function main(): Promise<number> {
     await shop.stop()
     fs.rmSync(shop.dataDir, { recursive: true, force: true })
   }
+  step('four server processes of one shop under the same load')
+  const serverFour = await attempt(onFourProcesses)
   step('two server processes on one PostgreSQL under the same load, round-robin')
-  const results: Results = { ...onSqlite, serverPostgres: await attempt(onPostgres) }
+  const results: Results = { ...onSqlite, serverFour, serverPostgres: await attempt(onPostgres) }
   const figures = figuresOf(results)
   const notes = results.firstView.ok ? firstViewNotes(results.firstView.value) : []
   console.log(`\n${table(figures)}\n`)
