@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { sniffImage, uploadNameOf } from '../services/uploadStore.ts'
 import { createTestShop } from '../testing.ts'
-import { sniffImage } from '../services/uploadStore.ts'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -102,6 +102,17 @@ describe('upload', () => {
     expect(replies[3]!.msg).toBe('每天最多上传3张图片，请明天再试')
     expect((await shop.db.selectFrom('uploads').select('name').execute()).length).toBe(before + 3)
     expect((await upload(PNG, await shop.tokenFor())).code).toBe(1)
+  })
+
+  it.each([
+    ['/uploads/0123456789abcdef0123456789abcdef.png', '0123456789abcdef0123456789abcdef.png'],
+    ['https://shop.example.com/uploads/0123456789abcdef0123456789abcdef.jpg', '0123456789abcdef0123456789abcdef.jpg'],
+    ['/uploads/../velnaro.sqlite', undefined],
+    ['/uploads/0123456789abcdef0123456789abcdef.svg', undefined],
+    ['/media/goods/0123456789ab.svg', undefined],
+    ['uploads/0123456789abcdef0123456789abcdef.png', undefined],
+  ])('reads the stored name of %j as %j', (url, name) => {
+    expect(uploadNameOf(url)).toBe(name)
   })
 
   it('serves nothing outside the uploads folder', async () => {
