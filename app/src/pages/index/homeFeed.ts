@@ -1,4 +1,4 @@
-import type { AdvertRecord, CategoryRecord } from '@velnaro/contract'
+import type { AdvertRecord, CategoryRecord, GoodsRecord, PromoTileRecord } from '@velnaro/contract'
 
 /** The two shortcut rows: categories 1–5 and 6–10; later ones are not shown. */
 export function splitCategories(cate: CategoryRecord[] | undefined): [CategoryRecord[], CategoryRecord[]] {
@@ -9,6 +9,11 @@ export function splitCategories(cate: CategoryRecord[] | undefined): [CategoryRe
 /** The banner picture: the first advert's, or none. */
 export function bannerPicture(advert: AdvertRecord[] | undefined): string {
   return advert?.[0]?.imgurl ?? ''
+}
+
+/** The new-user panel's tiles: their label is the offer's selling price, not the struck-through list price. */
+export function sellingTiles(goods: readonly GoodsRecord[] | undefined): PromoTileRecord[] {
+  return (goods ?? []).map(g => ({ id: g.id, img: g.img, price: g.money }))
 }
 
 /** `residue` arrives as a number or numeric text; anything else counts as an ended sale. */

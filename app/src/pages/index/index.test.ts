@@ -60,7 +60,8 @@ describe('home page show', () => {
     expect(ids(state.cateList1)).toEqual([1, 2, 3, 4, 5])
     expect(ids(state.cateList2)).toEqual([6, 7, 8, 9, 10])
     expect(view.flashSeconds).toBe(3725)
-    expect(ids(state.newPeopleData)).toEqual([7])
+    // The new-user tile is labelled with the offer's selling price (`money`), not the list price.
+    expect(state.newPeopleData).toEqual([{ id: 7, img: '/n.png', price: '9.90' }])
     expect(ids(state.goodsList)).toEqual([11, 12])
     expect(view.rows.map(ids)).toEqual([[11, 12]])
     expect(state.loadmore.status).toBe('loadmore')

@@ -5,7 +5,7 @@ import { computed, reactive, toRaw } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { askNext, createPagedList, fail, footStatus, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
-import { bannerPicture, pairRows, residueSeconds, splitCategories } from './homeFeed.ts'
+import { bannerPicture, pairRows, residueSeconds, sellingTiles, splitCategories } from './homeFeed.ts'
 
 const DETAILS = '/pages/shopping/commodityDetails'
 const CATEGORY_TAB = '/pages/category/category'
@@ -63,7 +63,7 @@ export function createIndexPage(ctx: PageContext) {
 
   function loadNewUserGoods() {
     ctx.api.HomeApi.new_user_goods({ ...state.newPeopleQuery }).then((reply) => {
-      state.newPeopleData = reply.goods ?? []
+      state.newPeopleData = sellingTiles(reply.goods)
     }, alreadyReported)
   }
 
