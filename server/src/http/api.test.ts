@@ -2,9 +2,9 @@ import type { RouteContext, RouteModule, SignedInContext } from '../routes/regis
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { createHttpApp } from '../app.ts'
-import { buildApiTable } from './api.ts'
-import { createTestShop } from '../testing.ts'
 import { Refusal } from '../services/refusal.ts'
+import { createTestShop } from '../testing.ts'
+import { buildApiTable } from './api.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
 let shop: Shop

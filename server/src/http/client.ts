@@ -1,5 +1,5 @@
-import type { IncomingMessage } from 'node:http'
 import type { Context } from 'hono'
+import type { IncomingMessage } from 'node:http'
 
 /**
  * The peer address of the connection. Forwarded-for headers are not read:

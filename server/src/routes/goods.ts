@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { Refusal } from '../services/refusal.ts'
 import { goodsDetail } from '../services/goodsDetail.ts'
+import { Refusal } from '../services/refusal.ts'
 import { addCartRoute } from './addCart.ts'
 import { id, token } from './catalogueFields.ts'
 import { defineRoutes } from './registry.ts'

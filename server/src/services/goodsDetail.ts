@@ -2,10 +2,10 @@ import type { DetailReply, OfferType } from '@velnaro/contract'
 import type { CatalogueService } from './catalogue.ts'
 import type { FlashSaleService } from './flashSale.ts'
 import type { GroupBuyService } from './groupBuy.ts'
-import { Refusal } from './refusal.ts'
 import { goodsRecord } from './goodsRecords.ts'
 import { absoluteContent } from './media.ts'
 import { formatCents } from './money.ts'
+import { Refusal } from './refusal.ts'
 
 export interface DetailSources {
   catalogue: CatalogueService

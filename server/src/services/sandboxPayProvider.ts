@@ -2,10 +2,10 @@ import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import type { PayNotify, PayProvider } from './payments.ts'
 import { z } from 'zod'
-import { Refusal } from './refusal.ts'
-import { signFields, verifyFields } from './paySignature.ts'
 import { formatCents } from './money.ts'
 import { chinaTime, randomHex } from './payments.ts'
+import { signFields, verifyFields } from './paySignature.ts'
+import { Refusal } from './refusal.ts'
 
 /** What the cashier shows: read from the provider's record, never from the browser. */
 export interface PrepayView {

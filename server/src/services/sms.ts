@@ -1,9 +1,9 @@
 import type { SmsPurpose } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { holdLock } from './lock.ts'
 import type { Limits } from './limits.ts'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { HOUR_MS, minutesIn } from './limits.ts'
+import { holdLock } from './lock.ts'
 import { Refusal } from './refusal.ts'
 
 /** Where codes go out. The real shop plugs its SMS gateway in here. */
