@@ -4,8 +4,8 @@ import { z } from 'zod'
 import { Refusal } from '../services/refusal.ts'
 import { answer } from './answer.ts'
 
-const authorizeBody = z.object({ openid: z.string() })
-const userInfoBody = z.object({ code: z.string() })
+const authorizeBody = z.object({ openid: z.string().max(128) })
+const userInfoBody = z.object({ code: z.string().max(128) })
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const parsed = schema.safeParse(body)

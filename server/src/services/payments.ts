@@ -77,13 +77,13 @@ export type PaidHandler = (payment: PaidPayment, db: Db) => Promise<void>
 /** The provider's notification that a payment was made, signed with the provider key. */
 export const payNotifySchema = z.object({
   provider: z.enum(['wxpay', 'alipay']),
-  out_trade_no: z.string().min(1),
-  prepay_id: z.string().min(1),
-  transaction_id: z.string().min(1),
-  total_fee: z.string().regex(/^\d+$/),
+  out_trade_no: z.string().min(1).max(64),
+  prepay_id: z.string().min(1).max(64),
+  transaction_id: z.string().min(1).max(64),
+  total_fee: z.string().regex(/^\d{1,12}$/),
   trade_status: z.literal('SUCCESS'),
-  nonce_str: z.string(),
-  sign: z.string(),
+  nonce_str: z.string().max(64),
+  sign: z.string().max(128),
 })
 
 export type PayNotify = z.infer<typeof payNotifySchema>
