@@ -2,9 +2,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { feedbackChunk } from './build/feedbackChunk.ts'
 import { iconFontOutOfCss } from './build/iconFont.ts'
 import { shopIcons } from './build/icons.ts'
+import { kitLayers } from './build/kitLayers.ts'
 import { offlineShell } from './build/offlineShell.ts'
 import { precompressedAssets } from './build/precompress.ts'
 import { themeColourFromTokens } from './build/themeColour.ts'
@@ -13,6 +13,7 @@ export default defineConfig({
   root: import.meta.dirname,
   plugins: [
     iconFontOutOfCss(),
+    kitLayers(),
     themeColourFromTokens(),
     vue(),
     // Only the kit's components are auto-imported; the app's own code is imported explicitly.
@@ -31,7 +32,6 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
-    rolldownOptions: { output: { codeSplitting: { groups: [feedbackChunk] } } },
   },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/rider': 'http://localhost:8080', '/myorder': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/sandbox': 'http://localhost:8080' },
