@@ -77,6 +77,8 @@ describe('installable app', () => {
       expect(served.find(item => item.path === '/')?.fromWorker).toBe(true)
       expect(served.filter(item => item.path.startsWith('/assets/')).every(item => item.fromWorker)).toBe(true)
       expect(served.filter(item => SERVER_PATHS.test(item.path) && item.fromWorker)).toEqual([])
+      // The kept shell has no banner reply inside: its early call fetches it, once.
+      expect(served.filter(item => item.path === '/api/index/banner')).toHaveLength(1)
       const cached = await page.evaluate(async () => {
         const urls: string[] = []
         for (const name of await caches.keys())

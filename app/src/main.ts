@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { ServiceClient } from './api/client.ts'
 import { AppConfig } from './api/config.ts'
 import { createApi } from './api/groups.ts'
-import { PRIMED_ID, readPrimed, withPrimed } from './api/primed.ts'
+import { PRIMED_ID, readEarlyCalls, readPrimed, withPrimed } from './api/primed.ts'
 import { Tickling } from './api/tickling.ts'
 import { createImageSender, uploadImages } from './api/upload.ts'
 import App from './App.vue'
@@ -30,7 +30,10 @@ startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
   const client = new ServiceClient({
     baseURL: AppConfig.baseURL,
     // The page may come with the replies of its first calls: those need no round trip.
-    fetch: withPrimed(send, readPrimed(document.getElementById(PRIMED_ID)?.textContent), location.href),
+    fetch: withPrimed(send, new Map([
+      ...readEarlyCalls((window as { velnaroEarlyCalls?: unknown }).velnaroEarlyCalls, AppConfig.baseURL === location.origin),
+      ...readPrimed(document.getElementById(PRIMED_ID)?.textContent),
+    ]), location.href),
     readToken,
     toast: new Tickling(ui.toast),
     modal: ui.modal,

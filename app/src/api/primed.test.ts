@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readPrimed, withPrimed } from './primed.ts'
+import { readEarlyCalls, readPrimed, withPrimed } from './primed.ts'
 
 const BASE = 'http://shop.test/#/pages/index/index'
 const banner = { code: 1, msg: '操作成功', data: { advert: [{ id: 1, imgurl: '/media/a.svg' }] } }
@@ -15,6 +15,19 @@ describe('replies the page came with', () => {
     await send('http://shop.test/api/index/goods', post)
     await send('http://shop.test/api/index/banner', post)
     expect(network.mock.calls.map(([url]) => url)).toEqual(['http://shop.test/api/index/goods', 'http://shop.test/api/index/banner'])
+  })
+
+  it('take the answer of a call started early, and ask the network when that call failed', async () => {
+    const network = vi.fn<typeof fetch>(async () => new Response('{"code":1,"data":"network"}'))
+    const early = readEarlyCalls({ '/api/index/banner': Promise.resolve(banner), '/api/index/goods': Promise.reject(new Error('offline')) }, true)
+    const send = withPrimed(network, early, BASE)
+    const post = { method: 'POST', body: '{}' }
+
+    expect(await (await send('/api/index/banner', post)).json()).toEqual(banner)
+    expect(await (await send('/api/index/goods', post)).json()).toEqual({ code: 1, data: 'network' })
+    expect(network).toHaveBeenCalledTimes(1)
+    // Another origin's server never got the early call.
+    expect(readEarlyCalls({ '/api/index/banner': Promise.resolve(banner) }, false).size).toBe(0)
   })
 
   it.each([

@@ -14,6 +14,14 @@ export function readPrimed(text: string | null | undefined): Map<string, unknown
   }
 }
 
+/**
+ * Calls a plain script of the page started before the app loaded, by endpoint
+ * path, when the app talks to the page's own origin (the script knows no other).
+ */
+export function readEarlyCalls(calls: unknown, sameOrigin: boolean): Map<string, unknown> {
+  return sameOrigin && typeof calls === 'object' && calls !== null ? new Map(Object.entries(calls)) : new Map()
+}
+
 function pathOf(input: RequestInfo | URL, base: string): string {
   const url = typeof input === 'string' || input instanceof URL ? input : input.url
   return new URL(url, base).pathname
@@ -21,8 +29,9 @@ function pathOf(input: RequestInfo | URL, base: string): string {
 
 /**
  * A fetch that answers the first call to each primed endpoint with the reply
- * the page came with, so the first view asks for nothing twice; every later
- * call, and every other one, goes to the network.
+ * the page came with (or with the answer of a call started early), so the
+ * first view asks for nothing twice; every later call, every other one, and
+ * one whose early call failed, goes to the network.
  */
 export function withPrimed(send: typeof fetch, primed: Map<string, unknown>, base: string): typeof fetch {
   return (input, init) => {
@@ -31,7 +40,10 @@ export function withPrimed(send: typeof fetch, primed: Map<string, unknown>, bas
       if (primed.has(path)) {
         const reply = primed.get(path)
         primed.delete(path)
-        return Promise.resolve(new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } }))
+        return Promise.resolve(reply).then(
+          envelope => new Response(JSON.stringify(envelope), { status: 200, headers: { 'content-type': 'application/json' } }),
+          () => send(input, init),
+        )
       }
     }
     return send(input, init)
