@@ -4,6 +4,8 @@ import path from 'node:path'
 
 const KIT_CSS = /[\\/]vant[\\/]es[\\/](?:([\w-]+)[\\/]index\.css|style[\\/]base\.css)$/
 const DEPENDENCY = /import\s+["']\.\.\/\.\.\/([\w-]+)\/index\.css["']/g
+/** Deeper than the kit goes today (5); the build says so when a new version goes deeper. */
+const DEEPEST = 9
 
 /**
  * The kit's stylesheets rely on arriving in the order of their imports: the
@@ -38,7 +40,8 @@ export function kitLayers(): Plugin {
   }
 
   const layer = (level: number) => `kit-${level}`
-  let deepest = 0
+  // `reset` (the app's element resets) comes first, below every piece of the kit.
+  const order = `@layer reset, ${Array.from({ length: DEEPEST + 1 }, (_, level) => layer(level)).join(', ')};`
 
   return {
     name: 'velnaro:kit-layers',
@@ -49,20 +52,23 @@ export function kitLayers(): Plugin {
         return undefined
       kitRoot ||= path.resolve(id, '../..')
       const level = match[1] ? levelOf(match[1]) : 0
-      deepest = Math.max(deepest, level)
+      if (level > DEEPEST)
+        this.error(`the kit's styles go ${level} deep; raise DEEPEST in kitLayers.ts`)
       return `@layer ${layer(level)} {\n${code}\n}\n`
+    },
+    // The dev server injects each stylesheet as it is imported: declare the order ahead of them all.
+    transformIndexHtml(_html, context) {
+      return context.server ? [{ tag: 'style', children: order, injectTo: 'head-prepend' }] : undefined
     },
     generateBundle(_options, bundle) {
       // The first view's stylesheet fixes the order of all layers before any of them appears.
-      // `reset` (the app's element resets) comes first, below every piece of the kit.
-      const order = `@layer reset, ${Array.from({ length: deepest + 1 }, (_, level) => layer(level)).join(', ')};\n`
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry)
           continue
         for (const css of chunk.viteMetadata?.importedCss ?? []) {
           const asset = bundle[css]
           if (asset?.type === 'asset')
-            asset.source = order + String(asset.source)
+            asset.source = `${order}\n${String(asset.source)}`
         }
       }
     },
