@@ -101,10 +101,12 @@ describe('password login', () => {
     expect(await shop.db.selectFrom('login_failures').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before)
   })
 
-  it('prunes failures older than the lock window', async () => {
+  it('prunes failures older than the lock window, and lock rows idle for a day', async () => {
     await shop.db.insertInto('login_failures').values({ phone: '13911112222', at: Date.now() - 16 * 60_000 }).execute()
+    await shop.db.insertInto('locks').values({ name: 'login:13911112222', taken_at: Date.now() - 25 * 60 * 60_000 }).execute()
     await login(freshPhone(), 'wrong')
     expect(await shop.db.selectFrom('login_failures').select('at').where('phone', '=', '13911112222').execute()).toEqual([])
+    expect(await shop.db.selectFrom('locks').select('name').where('name', '=', 'login:13911112222').execute()).toEqual([])
   })
 })
 

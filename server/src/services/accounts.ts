@@ -5,7 +5,7 @@ import type { TokenService } from './tokens.ts'
 import type { WechatSandbox } from './wechat.ts'
 import { randomInt } from 'node:crypto'
 import { isUniqueViolation } from '../db/database.ts'
-import { minutesIn } from './limits.ts'
+import { minutesIn, pruneLimits } from './limits.ts'
 import { holdLock } from './lock.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { Refusal } from './refusal.ts'
@@ -201,6 +201,7 @@ export class AccountService {
       if (failures.length >= LOGIN_LIMITS.failures)
         return failures[failures.length - 1]!.at + LOGIN_LIMITS.window - now
       await trx.deleteFrom('login_failures').where('at', '<=', since).execute()
+      await pruneLimits(trx, now)
       await trx.insertInto('login_failures').values({ phone, at: now }).execute()
       return undefined
     })

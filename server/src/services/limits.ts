@@ -14,6 +14,17 @@ export function minutesIn(ms: number): number {
 }
 
 /**
+ * Forgets the old events of every bucket and the lock rows of buckets idle
+ * for a day (login tries too), so that neither grows with every phone or
+ * address ever seen. Run inside a transaction that already holds a lock.
+ */
+export async function pruneLimits(trx: Db, now: number): Promise<void> {
+  await trx.deleteFrom('limit_events').where('at', '<=', now - LONGEST_WINDOW_MS).execute()
+  await trx.deleteFrom('locks').where('taken_at', '<=', now - LONGEST_WINDOW_MS)
+    .where(eb => eb.or([eb('name', 'like', 'limit:%'), eb('name', 'like', 'login:%')])).execute()
+}
+
+/**
  * Sliding-window limits kept in the database ("at most `max` in `windowMs`
  * per bucket"), so that they hold across server processes and parallel requests.
  */
@@ -34,7 +45,7 @@ export class Limits {
         .orderBy('at', 'desc').limit(max).execute()
       if (taken.length >= max)
         return taken[taken.length - 1]!.at + windowMs - now
-      await trx.deleteFrom('limit_events').where('at', '<=', now - LONGEST_WINDOW_MS).execute()
+      await pruneLimits(trx, now)
       await trx.insertInto('limit_events').values({ bucket, at: now }).execute()
       return undefined
     })
