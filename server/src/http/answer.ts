@@ -16,7 +16,8 @@ function json(bytes: Uint8Array): unknown {
 }
 
 /**
- * Answers a sandbox provider call with the shop's envelope: the work gets the
+ * Answers a provider call (the sandbox providers, the payment notify) with the
+ * shop's envelope, its body read within the API limit: the work gets the
  * JSON body (undefined when there is none), a refusal becomes its message.
  */
 export async function answer(services: Services, c: Context, work: (body: unknown) => Promise<unknown>, msg?: string): Promise<Response> {
