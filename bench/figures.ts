@@ -2,9 +2,12 @@ import type { FirstView } from './firstView.ts'
 import type { GoodsList } from './goodsList.ts'
 import type { LoadResult } from './load.ts'
 import type { Outcome } from './outcome.ts'
+import type { RepeatVisit } from './repeatVisit.ts'
 
 export interface Results {
   firstView: Outcome<FirstView>
+  /** The home page again, its shell from a warm service worker. */
+  repeatVisit: Outcome<RepeatVisit>
   goodsList: Outcome<GoodsList>
   server: Outcome<LoadResult>
   /** The same load on four server processes of one shop (VELNARO_WORKERS=4). */
@@ -52,10 +55,14 @@ function from<T>(outcome: Outcome<T>, rows: Row<T>[]): Figure[] {
 export function figuresOf(results: Results): Figure[] {
   return [
     ...from(results.firstView, [
-      { name: 'first-view JS (gzip)', unit: 'KB', budget: 70, pick: v => v.js / KB },
-      { name: 'first-view CSS (gzip)', unit: 'KB', budget: 18, pick: v => v.css / KB },
+      { name: 'first-view JS (compressed)', unit: 'KB', budget: 70, pick: v => v.js / KB },
+      { name: 'first-view CSS (compressed)', unit: 'KB', budget: 18, pick: v => v.css / KB },
       { name: 'FCP (median of 5)', unit: 'ms', pick: v => v.fcp },
-      { name: 'LCP (median of 5)', unit: 'ms', budget: 1200, pick: v => v.lcp },
+      { name: 'LCP (median of 5)', unit: 'ms', budget: 800, pick: v => v.lcp },
+    ]),
+    ...from(results.repeatVisit, [
+      { name: 'repeat visit, warm service worker: FCP', unit: 'ms', pick: v => v.fcp },
+      { name: 'repeat visit, warm service worker: LCP', unit: 'ms', budget: 400, pick: v => v.lcp },
     ]),
     ...from(results.goodsList, [
       { name: 'goods loaded in the list', unit: 'goods', pick: v => v.goods },

@@ -8,10 +8,10 @@ import { recordTransfers } from './transfer.ts'
 
 const RUNS = 5
 /** A mid-range phone on a slow mobile network: 4× slower CPU, 150 ms, 1.6 Mbit/s down, 750 kbit/s up. */
-const CPU_SLOWDOWN = 4
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+export const CPU_SLOWDOWN = 4
+export const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 /** Quiet time after the network goes idle, so late paints are in. */
-const SETTLE_MS = 1000
+export const SETTLE_MS = 1000
 
 export type FirstViewRun = TransferTotals & Paints
 

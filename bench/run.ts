@@ -13,6 +13,7 @@ import { measureGoodsList } from './goodsList.ts'
 import { runLoad } from './load.ts'
 import { attempt } from './outcome.ts'
 import { benchDatabase } from './postgres.ts'
+import { measureRepeatVisit } from './repeatVisit.ts'
 import { problems, table, writeResults } from './report.ts'
 
 /** Enough goods for the list to reach 2,000 with pages to spare. */
@@ -22,17 +23,19 @@ function step(label: string) {
   console.log(`· ${label}`)
 }
 
-async function inBrowser(url: string): Promise<Pick<Results, 'firstView' | 'goodsList'>> {
+async function inBrowser(url: string): Promise<Pick<Results, 'firstView' | 'repeatVisit' | 'goodsList'>> {
   step('starting Chromium')
   const browser: Outcome<Browser> = await attempt(launchBrowser)
   if (!browser.ok)
-    return { firstView: browser, goodsList: browser }
+    return { firstView: browser, repeatVisit: browser, goodsList: browser }
   try {
     step('first view of the home page (5 throttled loads)')
     const firstView = await attempt(() => measureFirstView(browser.value, `${url}/`))
+    step('repeat visit of the home page with a warm service worker (5 throttled loads)')
+    const repeatVisit = await attempt(() => measureRepeatVisit(browser.value, `${url}/`))
     step('home goods list (loading 2,000 goods, then scrolling through them)')
     const goodsList = await attempt(() => measureGoodsList(browser.value, `${url}/`))
-    return { firstView, goodsList }
+    return { firstView, repeatVisit, goodsList }
   }
   finally {
     await browser.value.close()
