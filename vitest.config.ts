@@ -27,7 +27,7 @@ export default defineConfig({
           env: { VELNARO_TEST_DATABASE_URL: '' },
         },
       },
-      // The same server tests again, each shop on a fresh schema of the PostgreSQL given.
+      // The same server tests again, each shop on a fresh database of the PostgreSQL given.
       ...(postgresUrl
         ? [{
             test: {
