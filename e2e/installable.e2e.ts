@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect } from 'vitest'
+import { startShopServer } from './shopServer.ts'
 import { browserIt, currentPage, openPhone, shopUrl } from './support.ts'
 
 const OFFLINE_NOTICE = '网络不可用，请检查网络设置'
@@ -20,6 +24,14 @@ async function underWorker(page: Page): Promise<void> {
   })
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+/** Whether a new worker waits behind the one in charge, and whether the page is in a worker's charge. */
+function workerState(page: Page): Promise<{ waiting: boolean, controlled: boolean }> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    return { waiting: Boolean(registration?.waiting), controlled: navigator.serviceWorker.controller !== null }
+  })
 }
 
 describe('first view', () => {
@@ -123,6 +135,38 @@ describe('installable app', () => {
     }
     finally {
       await phone.close()
+    }
+  })
+
+  browserIt('takes a new version on the next start, never while the app is open', async () => {
+    // A shop of its own on a copy of the build, so that a new version can be put in its place.
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-update-'))
+    fs.cpSync(process.env.VELNARO_APP_DIR ?? 'app/dist', appDir, { recursive: true })
+    const shop = await startShopServer({ VELNARO_APP_DIR: appDir })
+    const phone = await openPhone('/manifest.webmanifest')
+    const { page, context } = phone
+    try {
+      await page.goto(`${shop.url}/`)
+      await underWorker(page)
+      fs.appendFileSync(path.join(appDir, 'sw.js'), '\n// a new version\n')
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update()
+      })
+      // Installed, but waiting: the open app keeps the version it started with.
+      await expect.poll(() => workerState(page)).toEqual({ waiting: true, controlled: true })
+      await page.reload()
+      await expect.poll(() => workerState(page)).toEqual({ waiting: true, controlled: true })
+
+      await page.close()
+      const next = await context.newPage()
+      await next.goto(`${shop.url}/`)
+      await expect.poll(() => workerState(next)).toEqual({ waiting: false, controlled: true })
+    }
+    finally {
+      await phone.close()
+      await shop.stop()
+      fs.rmSync(shop.dataDir, { recursive: true, force: true })
+      fs.rmSync(appDir, { recursive: true, force: true })
     }
   })
 })
