@@ -69,6 +69,48 @@ describe('member centre', () => {
     }
   })
 
+  browserIt('opens the sex sheet and date picker from their rows, names a missing head image, and changes the phone with a code', async () => {
+    const { token } = await newAccount()
+    const shopper = await openPhone('/#/pages/mine/user', { token })
+    const { page } = shopper
+    try {
+      await onPage(page, 'pages/mine/user')
+      const editor = currentPage(page)
+      // A tap on a row's label is a tap on the row.
+      await editor.getByText('性别', { exact: true }).click()
+      const sheet = page.locator('.van-action-sheet:visible')
+      await expect.poll(() => sheet.textContent()).toContain('请选择性别')
+      await sheet.getByText('男', { exact: true }).click()
+      await expect.poll(() => editor.getByPlaceholder('请选择性别').inputValue()).toBe('男')
+      await editor.getByText('生日', { exact: true }).click()
+      await page.locator('.van-picker:visible .van-picker__confirm').click()
+      await expect.poll(() => editor.getByPlaceholder('请选择生日').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+
+      await page.getByText('保存', { exact: true }).click()
+      await expectReadableToast(page, '校验失败')
+      await expect.poll(() => editor.getByText('请上传头像', { exact: true }).isVisible()).toBe(true)
+
+      await editor.locator('.van-uploader__preview-delete').click()
+      const chooser = page.waitForEvent('filechooser')
+      await editor.locator('.van-uploader__upload').click()
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE })
+      await expect.poll(() => editor.locator('.van-uploader__preview img').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\//)
+      const newPhone = `139${String(Date.now()).slice(-8)}`
+      await editor.getByPlaceholder('请输入手机号').fill(newPhone)
+      await editor.getByRole('button', { name: '获取验证码' }).click()
+      await expect.poll(() => smsCodeFor(newPhone)).toBeDefined()
+      await editor.getByPlaceholder('请输入验证码').fill(smsCodeFor(newPhone)!)
+      await page.getByText('保存', { exact: true }).click()
+      await expectReadableToast(page, '操作成功')
+      await onPage(page, MINE)
+      const info = await callShop<{ user_info: { phone: string, sex: number } }>('/api/user/index', { token }, token)
+      expect(info.data.user_info).toMatchObject({ phone: newPhone, sex: 1 })
+    }
+    finally {
+      await shopper.close()
+    }
+  })
+
   browserIt('logs out from the settings: the login page is on top and no token is stored', async () => {
     const { token } = await newAccount()
     const shopper = await openPhone(`/#/${MINE}`, { token })
