@@ -30,16 +30,16 @@ export interface SubCategoryRecord {
   title: string
 }
 
-/** One SKU of a goods that has them, with its own price. */
+/** One SKU of a goods that has them, with its own prices. */
 export interface SkuRecord {
   id: number
   /** What the shopper chooses, e.g. "500g". */
   title: string
   money: string
-  /** The SKU's list price, when it has one of its own. */
-  price?: string
-  /** The SKU's member price, when it has one of its own. */
-  member_price?: string
+  /** The SKU's list price, never below `money`. */
+  price: string
+  /** The SKU's member price, never above `money`. */
+  member_price: string
 }
 
 /** What a home-panel tile reads: picture and price label. */

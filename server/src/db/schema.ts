@@ -81,6 +81,9 @@ export interface GoodsSkuTable {
   goods_id: number
   title: string
   money_cents: number
+  /** The SKU's own list and member prices; every insert gives both. */
+  price_cents: number
+  member_price_cents: number
   sort: number
 }
 

@@ -65,6 +65,19 @@ interface GoodsPlan {
   tint: number
   cents: number
   packs: readonly Pack[] | undefined
+  /** The list price as a percentage of the selling price, and the member's discount in percent. */
+  listPercent: number
+  memberOffPercent: number
+}
+
+/** Selling, list and member price of one selling price, by the goods' own ratio. */
+function pricesOf(cents: number, plan: Pick<GoodsPlan, 'listPercent' | 'memberOffPercent'>) {
+  return {
+    money_cents: cents,
+    price_cents: percentOf(cents, plan.listPercent),
+    // Ten cents off at the least, and never above the selling price even for the cheapest goods.
+    member_price_cents: Math.max(1, cents - percentOf(cents, plan.memberOffPercent)),
+  }
 }
 
 function planGoods(shelf: Shelf, round: number, index: number, { media, random }: SeedTools): GoodsPlan {
@@ -78,20 +91,19 @@ function planGoods(shelf: Shelf, round: number, index: number, { media, random }
   const img = media.save('goods', goodsPicture(template.kind, tint))
   const photo = media.save('photos', reviewPhoto(template.kind, tint, round))
   const saleNum = random.int(12, 2600)
+  const ratio = { listPercent: random.int(118, 150), memberOffPercent: random.int(3, 8) }
   return {
     kind: template.kind,
     tint,
     cents,
     packs: hasSku ? template.packs : undefined,
+    ...ratio,
     row: {
       cate_id1: shelf.cateId1,
       cate_id2: shelf.cateId2,
       title,
       img,
-      money_cents: cents,
-      price_cents: percentOf(cents, random.int(118, 150)),
-      // Ten cents off at the least, and never above the selling price even for the cheapest goods.
-      member_price_cents: Math.max(1, cents - percentOf(cents, random.int(3, 8))),
+      ...pricesOf(cents, ratio),
       sale_num: saleNum,
       buy_num: Math.floor(saleNum * 0.7) + random.int(0, 30),
       is_sku: hasSku ? 1 : 2,
@@ -141,7 +153,7 @@ async function seedGoods(tools: SeedTools, goodsCount: number): Promise<SeededGo
     let firstSkuId: number | undefined
     if (plan.packs) {
       const skus = await db.insertInto('goods_sku')
-        .values(plan.packs.map(([title, percent], sort) => ({ goods_id: id, title, money_cents: percentOf(plan.cents, percent), sort })))
+        .values(plan.packs.map(([title, percent], sort) => ({ goods_id: id, title, ...pricesOf(percentOf(plan.cents, percent), plan), sort })))
         .returning('id').execute()
       firstSkuId = skus[0]?.id
     }

@@ -98,9 +98,15 @@ export class CatalogueService {
   }
 
   async skus(goodsId: number): Promise<SkuRecord[]> {
-    const rows = await this.db.selectFrom('goods_sku').select(['id', 'title', 'money_cents'])
+    const rows = await this.db.selectFrom('goods_sku').select(['id', 'title', 'money_cents', 'price_cents', 'member_price_cents'])
       .where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
-    return rows.map(row => ({ id: row.id, title: row.title, money: formatCents(row.money_cents) }))
+    return rows.map(row => ({
+      id: row.id,
+      title: row.title,
+      money: formatCents(row.money_cents),
+      price: formatCents(row.price_cents),
+      member_price: formatCents(row.member_price_cents),
+    }))
   }
 
   /** The newest reviews of a goods, newest first, and how many it has in all. */

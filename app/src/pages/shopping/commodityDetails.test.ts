@@ -17,7 +17,10 @@ const goods: GoodsDetailRecord = {
   id: 8, title: '红富士苹果', img: '/a.png', money: '12.80', price: '15.00', sale_num: 30, is_sku: 2, member_price: '11.50',
   business_name: '鲜果铺', content: '<p>脆甜</p>', sku: [], imgs: ['/a.png'], buy_num: 3, overtime: 0,
 }
-const withSku: GoodsDetailRecord = { ...goods, is_sku: 1, sku: [{ id: 81, title: '500g', money: '12.80' }, { id: 82, title: '1kg', money: '23.90' }] }
+const withSku: GoodsDetailRecord = { ...goods, is_sku: 1, sku: [
+  { id: 81, title: '500g', money: '12.80', price: '15.00', member_price: '11.50' },
+  { id: 82, title: '1kg', money: '23.90', price: '29.90', member_price: '21.00' },
+] }
 
 function details(type: number, reply: Partial<DetailReply> = {}) {
   const test = createTestContext({
@@ -179,10 +182,10 @@ describe('details purchase sheet prices', () => {
 
   it.each([
     ['no SKU chosen: the goods\' prices', '', { price: '15.00', memberPrice: '11.50' }],
-    ['a SKU with prices of its own: those', 82, { price: '29.90', memberPrice: '21.00' }],
-    ['a SKU with only a selling price: no list or member price of another size beside it', 81, { price: undefined, memberPrice: undefined }],
+    ['a SKU chosen: its own prices', 82, { price: '29.90', memberPrice: '21.00' }],
+    ['the other SKU: its own, not another size\'s', 81, { price: '14.90', memberPrice: '12.10' }],
   ] as const)('%s', async (_name, sku, shown) => {
-    const skus = [{ id: 81, title: '500g', money: '12.80' }, { id: 82, title: '1kg', money: '23.90', price: '29.90', member_price: '21.00' }]
+    const skus = [{ ...withSku.sku[0]!, price: '14.90', member_price: '12.10' }, withSku.sku[1]!]
     const { page } = details(1, { goods: { ...withSku, sku: skus } })
     await settle()
     page.buyNow()

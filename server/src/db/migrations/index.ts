@@ -12,6 +12,7 @@ import * as orders from './0011_orders.ts'
 import * as promotions from './0012_promotions.ts'
 import * as member from './0013_member.ts'
 import * as wallet from './0014_wallet.ts'
+import * as skuPrices from './0015_sku_prices.ts'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0012_promotions': promotions,
   '0013_member': member,
   '0014_wallet': wallet,
+  '0015_sku_prices': skuPrices,
 }
