@@ -43,19 +43,22 @@ async function balanceOf(id: number) {
 describe('withdrawal requests', () => {
   it('50 at once on one balance never take it below 0, and the ledger adds up', async () => {
     const me = await shopper(10_000)
-    const replies = await Promise.all(Array.from({ length: 50 }, () => me.withdrawal('3.00')))
+    const replies = await Promise.all(Array.from({ length: 50 }, () => me.withdrawal('30.00')))
     const granted = replies.filter(reply => reply.code === 1).length
-    expect(granted).toBe(33)
-    expect(new Set(replies.filter(reply => reply.code !== 1).map(reply => reply.msg))).toEqual(new Set(['可提现金额不足']))
+    expect(granted).toBe(3)
+    // Beyond the balance the answer is "not enough"; beyond ten password checks in flight, "too many tries".
+    const refused = new Set(replies.filter(reply => reply.code !== 1).map(reply => reply.msg))
+    expect(refused.has('可提现金额不足')).toBe(true)
+    expect([...refused].every(msg => msg === '可提现金额不足' || msg === '密码错误次数过多，请稍后再试')).toBe(true)
     const { balance, ledger } = await balanceOf(me.id)
-    expect(balance).toBe(100)
-    expect(ledger).toHaveLength(33)
+    expect(balance).toBe(1_000)
+    expect(ledger).toHaveLength(3)
     expect(10_000 + ledger.reduce((sum, change) => sum + change, 0)).toBe(balance)
     const held = await shop.db.selectFrom('withdrawal_requests').select(['amount_cents', 'status']).where('user_id', '=', me.id).execute()
-    expect(held).toHaveLength(33)
-    expect(held.every(row => row.amount_cents === 300 && row.status === 'pending')).toBe(true)
+    expect(held).toHaveLength(3)
+    expect(held.every(row => row.amount_cents === 3_000 && row.status === 'pending')).toBe(true)
     const info = await shop.post<WithdrawReply>('/api/user/withdraw', { token: me.token }, me.token)
-    expect(info.data).toEqual({ config: { withdraw_service: '0.6' }, userinfo: { money: '1.00' } })
+    expect(info.data).toEqual({ config: { withdraw_service: '0.6' }, userinfo: { money: '10.00' } })
   }, 30_000)
 
   it('refuses a wrong login password before anything is held, and counts it as a failed login', async () => {
@@ -66,6 +69,15 @@ describe('withdrawal requests', () => {
     const failures = await shop.db.selectFrom('login_failures').select('at').where('phone', '=', me.phone).execute()
     expect(failures).toHaveLength(2)
   })
+
+  it('checks at most ten wrong passwords of 30 sent at once', async () => {
+    const me = await shopper(5_000)
+    const replies = await Promise.all(Array.from({ length: 30 }, () => me.withdrawal('10', { password: 'Wrong1234' })))
+    const msgs = replies.map(reply => reply.msg)
+    expect(msgs.filter(msg => msg === '登录密码错误，请重新登录后再试')).toHaveLength(10)
+    expect(msgs.filter(msg => msg === '密码错误次数过多，请稍后再试')).toHaveLength(20)
+    expect(await balanceOf(me.id)).toEqual({ balance: 5_000, ledger: [] })
+  }, 30_000)
 
   it.each([
     ['0', '提现金额须大于0'],

@@ -2,6 +2,7 @@ import type { AddWithdrawRequest, CommissionPeriod, LedgerKind, LedgerRecord, Pr
 import type { Db } from '../db/database.ts'
 import { LOGIN_LIMITS } from './accounts.ts'
 import { moveBalance } from './ledgers.ts'
+import { holdLock } from './lock.ts'
 import { formatCents, toCents } from './money.ts'
 import { verifyPassword } from './passwords.ts'
 import { Refusal } from './refusal.ts'
@@ -128,17 +129,28 @@ export class WalletService {
     return name
   }
 
-  /** Wrong passwords count with failed logins, so a withdrawal cannot be used to guess one. */
+  /**
+   * Wrong passwords count with failed logins, so a withdrawal cannot be used to guess one.
+   * The try is counted under the login lock before the slow hash, so parallel guesses are bounded too.
+   */
   private async checkLoginPassword(userId: number, password: string): Promise<void> {
     const user = await this.db.selectFrom('users').select(['phone', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow()
     const now = this.now()
-    const failures = await this.db.selectFrom('login_failures').select(eb => eb.fn.countAll<number>().as('count'))
-      .where('phone', '=', user.phone).where('at', '>', now - LOGIN_LIMITS.window).executeTakeFirst()
-    if (Number(failures?.count ?? 0) >= LOGIN_LIMITS.failures)
+    const locked = await inTransaction(this.db, async (trx) => {
+      await holdLock(trx, `login:${user.phone}`, now)
+      const failures = await trx.selectFrom('login_failures').select(eb => eb.fn.countAll<number>().as('count'))
+        .where('phone', '=', user.phone).where('at', '>', now - LOGIN_LIMITS.window).executeTakeFirst()
+      if (Number(failures?.count ?? 0) >= LOGIN_LIMITS.failures)
+        return true
+      await trx.insertInto('login_failures').values({ phone: user.phone, at: now }).execute()
+      return false
+    })
+    if (locked)
       throw new Refusal('密码错误次数过多，请稍后再试')
-    if (!password || !await verifyPassword(password, user.password_hash)) {
-      await this.db.insertInto('login_failures').values({ phone: user.phone, at: now }).execute()
+    if (!password || !await verifyPassword(password, user.password_hash))
       throw new Refusal('登录密码错误，请重新登录后再试')
-    }
+    // The right password proves the owner, as a login that works does.
+    await this.db.deleteFrom('login_failures').where('phone', '=', user.phone).execute()
   }
+
 }
