@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestShop } from './testing.ts'
 
 let shop: Awaited<ReturnType<typeof createTestShop>>
@@ -85,6 +85,11 @@ describe('with the sandbox off', () => {
       expect(await post('/sandbox/wechat/identities', {})).toMatchObject({ code: 0, msg: '接口不存在' })
       expect(await post('/sandbox/pay/confirm', { provider: 'wxpay', orderInfo: {} })).toMatchObject({ code: 0, msg: '接口不存在' })
       expect(await post('/sandbox/pay/notify', {})).toMatchObject({ code: 0, msg: '支付通知格式有误' })
+      // No code is written to the log, and the shopper is told why none comes.
+      const log = vi.spyOn(console, 'log')
+      expect(await post('/api/sendPhone', { phone: '13900000077', type: 1 })).toMatchObject({ code: 0, msg: '短信服务暂未开通，请联系客服' })
+      expect(log.mock.calls.flat().join(' ')).not.toContain('13900000077')
+      log.mockRestore()
     }
     finally {
       await real.close()

@@ -17,7 +17,7 @@ import { OrderService } from './orders.ts'
 import { PaymentService } from './payments.ts'
 import { SandboxPayProvider } from './sandboxPayProvider.ts'
 import { SearchHistoryService } from './searchHistory.ts'
-import { SmsService } from './sms.ts'
+import { noSmsGateway, sandboxSmsProvider, SmsService } from './sms.ts'
 import { TokenService } from './tokens.ts'
 import { UploadService } from './uploadStore.ts'
 import { WalletService } from './wallet.ts'
@@ -59,7 +59,7 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
   const payments = new PaymentService(db, settings, now)
   const tokens = new TokenService(db, settings.tokenDays, now)
   const limits = new Limits(db, now)
-  const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, undefined, now)
+  const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSmsProvider : noSmsGateway, now)
   const wechat = new WechatSandbox(db, now)
   const addresses = new AddressService(db)
   const checkout = new CheckoutService(db, payments, addresses)

@@ -16,6 +16,13 @@ export const sandboxSmsProvider: SmsProvider = {
   send: (phone, code) => console.log(`SMS ${phone} ${code}`),
 }
 
+/** Outside the sandbox no code may reach the log, and this shop has no SMS gateway plugged in. */
+export const noSmsGateway: SmsProvider = {
+  send: () => {
+    throw new Refusal('短信服务暂未开通，请联系客服')
+  },
+}
+
 const SECOND = 1000
 const MINUTE = 60 * SECOND
 
