@@ -36,4 +36,16 @@ describe('seeding', () => {
     expect(await seedIfEmpty(createServices(db, settings))).toBe(false)
     expect([await count('users'), await count('goods')]).toEqual([users, settings.seedGoods])
   })
+
+  it('writes a part again without doubling it when its mark was lost', async () => {
+    const settings = { ...readSettings({}), dataDir }
+    const rows = async () => [
+      await db.selectFrom('addresses').select('id').execute(),
+      await db.selectFrom('notices').select('id').execute(),
+    ].map(found => found.length)
+    const before = await rows()
+    await db.deleteFrom('seed_marks').where('step', 'in', ['checkout', 'member']).execute()
+    expect(await seedIfEmpty(createServices(db, settings))).toBe(true)
+    expect(await rows()).toEqual(before)
+  })
 })

@@ -1,4 +1,6 @@
+import type { Db } from '../db/database.ts'
 import type { Services } from '../services/index.ts'
+import { inTransaction } from '../services/transaction.ts'
 import { DEMO_PHONE } from './users.ts'
 
 const HOUR = 60 * 60 * 1000
@@ -14,7 +16,14 @@ const NOTICES = [
 const DEMO_HEADIMG = 'static/img/login/avatar-demo.png'
 
 export async function seedMember(services: Services, now = Date.now()): Promise<void> {
-  const { db } = services
+  // All or nothing, so that a start that failed half way does not leave notices twice.
+  await inTransaction(services.db, db => seedNotices(db, now))
+}
+
+async function seedNotices(db: Db, now: number): Promise<void> {
+  // Written together or not at all: any notice there means this part is done.
+  if (await db.selectFrom('notices').select('id').limit(1).executeTakeFirst())
+    return
   const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst()
   if (demo)
     await db.updateTable('users').set({ headimg: DEMO_HEADIMG, sex: 1, birthday: '1992-08-16' }).where('id', '=', demo.id).where('headimg', '=', '').execute()
