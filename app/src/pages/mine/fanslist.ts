@@ -32,6 +32,8 @@ export function createFanslistPage(ctx: PageContext) {
   return {
     state,
     foot: computed(() => footStatus(state.direct)),
+    /** The tab's list came back with no fan at all. */
+    empty: computed(() => state.direct.status === 'done' && state.direct.items.length === 0),
     onLoad: () => load.reload(),
     onReachBottom: load.more,
     chooseTab,

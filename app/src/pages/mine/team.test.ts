@@ -30,6 +30,21 @@ describe('fans list', () => {
     expect(t.transport.callsTo('/api/user/myTeam').map(call => call.body)).toEqual([1, 1, 1].map(p => ({ token: 'tok', page: p })))
     expect(page.state.fansData?.all_fans).toBe(3)
   })
+
+  it('says there are no fans only once a tab\'s reply holds none', async () => {
+    const t = createTestContext({
+      answers: { '/api/user/myTeam': () => ({ code: 1, msg: '', data: { headimg: '', nickname: '我', addtime: '2026-01-01', all_fans: 1, direct: [fan('直一')], nodirect: [] } }) },
+    })
+    const page = createFanslistPage(t.ctx)
+    page.onLoad()
+    expect(page.empty.value).toBe(false)
+    await settle()
+    expect(page.empty.value).toBe(false)
+    page.chooseTab(1)
+    expect(page.empty.value).toBe(false)
+    await settle()
+    expect(page.empty.value).toBe(true)
+  })
 })
 
 describe('share page', () => {
