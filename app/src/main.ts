@@ -33,7 +33,7 @@ startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
     fetch: withPrimed(send, new Map([
       ...readEarlyCalls((window as { velnaroEarlyCalls?: unknown }).velnaroEarlyCalls, AppConfig.baseURL === location.origin),
       ...readPrimed(document.getElementById(PRIMED_ID)?.textContent),
-    ]), location.href),
+    ]), location.href, () => performance.now()),
     readToken,
     toast: new Tickling(ui.toast),
     modal: ui.modal,

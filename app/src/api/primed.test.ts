@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readEarlyCalls, readPrimed, withPrimed } from './primed.ts'
+import { PRIMED_FOR_MS, readEarlyCalls, readPrimed, withPrimed } from './primed.ts'
 
 const BASE = 'http://shop.test/#/pages/index/index'
 const banner = { code: 1, msg: '操作成功', data: { advert: [{ id: 1, imgurl: '/media/a.svg' }] } }
@@ -7,7 +7,7 @@ const banner = { code: 1, msg: '操作成功', data: { advert: [{ id: 1, imgurl:
 describe('replies the page came with', () => {
   it('answer the first call to their endpoint only; later and other calls go to the network', async () => {
     const network = vi.fn<typeof fetch>(async () => new Response('{"code":1,"data":"network"}'))
-    const send = withPrimed(network, readPrimed(JSON.stringify({ '/api/index/banner': banner })), BASE)
+    const send = withPrimed(network, readPrimed(JSON.stringify({ '/api/index/banner': banner })), BASE, () => 300)
     const post = { method: 'POST', body: '{}' }
 
     expect(await (await send('http://shop.test/api/index/banner', post)).json()).toEqual(banner)
@@ -20,7 +20,7 @@ describe('replies the page came with', () => {
   it('take the answer of a call started early, and ask the network when that call failed', async () => {
     const network = vi.fn<typeof fetch>(async () => new Response('{"code":1,"data":"network"}'))
     const early = readEarlyCalls({ '/api/index/banner': Promise.resolve(banner), '/api/index/goods': Promise.reject(new Error('offline')) }, true)
-    const send = withPrimed(network, early, BASE)
+    const send = withPrimed(network, early, BASE, () => 300)
     const post = { method: 'POST', body: '{}' }
 
     expect(await (await send('/api/index/banner', post)).json()).toEqual(banner)
@@ -28,6 +28,14 @@ describe('replies the page came with', () => {
     expect(network).toHaveBeenCalledTimes(1)
     // Another origin's server never got the early call.
     expect(readEarlyCalls({ '/api/index/banner': Promise.resolve(banner) }, false).size).toBe(0)
+  })
+
+  it('are dropped once too old: a page opened elsewhere whose home is visited later asks the network', async () => {
+    const network = vi.fn<typeof fetch>(async () => new Response('{"code":1,"data":"network"}'))
+    let now = 0
+    const send = withPrimed(network, readPrimed(JSON.stringify({ '/api/index/banner': banner })), BASE, () => now)
+    now = PRIMED_FOR_MS + 1
+    expect(await (await send('/api/index/banner', { method: 'POST', body: '{}' })).json()).toEqual({ code: 1, data: 'network' })
   })
 
   it.each([

@@ -27,14 +27,21 @@ function pathOf(input: RequestInfo | URL, base: string): string {
   return new URL(url, base).pathname
 }
 
+/** How long after the page's start its replies may stand in for a call: they are of that moment (a sale's seconds left). */
+export const PRIMED_FOR_MS = 10_000
+
 /**
  * A fetch that answers the first call to each primed endpoint with the reply
  * the page came with (or with the answer of a call started early), so the
- * first view asks for nothing twice; every later call, every other one, and
- * one whose early call failed, goes to the network.
+ * first view asks for nothing twice; every later call, every other one, one
+ * whose early call failed, and any call once the replies are too old (a page
+ * opened elsewhere, its home visited later), goes to the network.
+ * `now` is the time since the page's start.
  */
-export function withPrimed(send: typeof fetch, primed: Map<string, unknown>, base: string): typeof fetch {
+export function withPrimed(send: typeof fetch, primed: Map<string, unknown>, base: string, now: () => number): typeof fetch {
   return (input, init) => {
+    if (primed.size > 0 && now() > PRIMED_FOR_MS)
+      primed.clear()
     if (primed.size > 0 && init?.method === 'POST') {
       const path = pathOf(input, base)
       if (primed.has(path)) {
