@@ -67,6 +67,7 @@ describe('API envelope', () => {
     { case: 'a field of the wrong type', token: 'valid', body: '{"token":"t","level":"high"}', code: 0, msg: '请求参数 level 有误' },
     { case: 'a field failing its own Chinese rule', token: 'valid', body: '{"token":"t","level":0}', code: 0, msg: '等级至少为1' },
     { case: 'a JSON array body', token: 'valid', body: '[1]', code: 0, msg: '请求格式有误' },
+    { case: 'a NUL character in a text, however deep', token: 'valid', body: '{"token":"t","level":1,"tags":[{"x":"a\\u0000b"}]}', code: 0, msg: '请求格式有误' },
   ])('answers $case with code $code and a Chinese message, HTTP 200', async ({ token, body, code, msg }) => {
     const real = token === 'valid' ? await shop.tokenFor() : token
     const { status, envelope } = await post('/api/user/usertype', body, real)

@@ -63,13 +63,26 @@ export function buildApiTable(modules: RouteModule[]): Map<string, Served> {
   return table
 }
 
+/** A text anywhere in the value holds a NUL character: PostgreSQL cannot keep one, and no page of the app sends one. */
+function holdsNul(value: unknown): boolean {
+  const pending = [value]
+  while (pending.length > 0) {
+    const next = pending.pop()
+    if (typeof next === 'string' && next.includes('\u0000'))
+      return true
+    if (typeof next === 'object' && next !== null)
+      pending.push(...Object.values(next))
+  }
+  return false
+}
+
 function parseObject(bytes: Uint8Array): Record<string, unknown> | undefined {
   const text = new TextDecoder().decode(bytes)
   if (!text.trim())
     return {}
   try {
     const body: unknown = JSON.parse(text)
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? body as Record<string, unknown> : undefined
+    return typeof body === 'object' && body !== null && !Array.isArray(body) && !holdsNul(body) ? body as Record<string, unknown> : undefined
   }
   catch {
     return undefined
