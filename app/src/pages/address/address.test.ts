@@ -150,6 +150,23 @@ describe('address editor', () => {
     expect(transport.calls.filter(call => call.path !== 'api/address/detailAddress')).toEqual([])
   })
 
+  it('clears the region and street messages once a chosen place fills them', async () => {
+    const { page } = editor({ type: '1', id: '' }, place)
+    page.submit()
+    expect(page.state.errors).toMatchObject({ areas: '请选择地址', address: '请输入详细地址' })
+    page.chooseRegion()
+    await settle()
+    expect(page.state.errors).toMatchObject({ name: '请输入姓名', areas: '', address: '' })
+  })
+
+  it('shows an edited region of two parts without a dangling hyphen', async () => {
+    const { page, transport } = editor({ type: '0', id: '5' })
+    transport.answer(DETAIL, { code: 1, msg: '', data: { ...record, province: '上海市', city: '黄浦区', area: '' } })
+    page.onLoad({ type: '0', id: '5' })
+    await settle()
+    expect(page.state.form.areas).toBe('上海市-黄浦区')
+  })
+
   it.each([
     ['untouched', [], ''],
     ['switched on', [true], 1],

@@ -67,6 +67,10 @@ export function createCompilePage(ctx: PageContext) {
       return
     Object.assign(state.form, region)
     state.form.areas = `${region.province}${region.city}${region.area}`
+    // The place has filled these fields: a message left from an earlier submit no longer holds.
+    fields.errors.areas = ''
+    if (region.address)
+      fields.errors.address = ''
     state.longitude = place.longitude
     state.latitude = place.latitude
     state.markers = [{ id: 0, longitude: place.longitude, latitude: place.latitude }]
@@ -87,7 +91,7 @@ export function createCompilePage(ctx: PageContext) {
       ctx.api.AddressApi.detailAddress({ id: state.id, token: state.form.token }).then((record: AddressRecord) => {
         const { province, city, area, address, name, phone, is_default, longitude, latitude } = record
         Object.assign(state.form, { province, city, area, address, name, phone, is_default, longitude, latitude })
-        state.form.areas = [province, city, area].join('-')
+        state.form.areas = [province, city, area].filter(Boolean).join('-')
       }, alreadyReported)
     },
     chooseRegion(): void {
