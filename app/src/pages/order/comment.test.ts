@@ -118,6 +118,32 @@ describe('order comment', () => {
     }
   })
 
+  it('has the page below fetch its orders again before going back, so the order no longer waits for a comment there', async () => {
+    const changed: number[] = []
+    const below: object = { getTreeData: (value: number) => void changed.push(value) }
+    const timers = heldTimers()
+    const t = createTestContext({
+      stored: { token: 'tok' },
+      timers: timers.timers,
+      pageBelow: below,
+      answers: {
+        'api/myorder/orderdetail': { code: 1, msg: '', data: { order: orderRecord({ id: 7, status: 4, goods_list: [line(3)] }) } },
+        [COMMENT]: { code: 1, msg: '', data: null },
+      },
+    })
+    const page = createOrderCommentPage(t.ctx)
+    page.onLoad({ id: '7' })
+    await settle()
+    page.rate(0, 5)
+    const sending = page.submit()
+    await settle()
+    expect(changed).toEqual([])
+    timers.release()
+    await sending
+    expect(changed).toEqual([1])
+    expect(t.nav).toEqual([{ op: 'back' }])
+  })
+
   it('keeps what was written when the server refuses it', async () => {
     const t = await commentPage({ comment: 0 })
     t.page.state.goodslist.forEach((_, at) => t.page.rate(at, 5))

@@ -8,6 +8,11 @@ import { kitFileList } from '../../api/upload.ts'
 import { commentLines, commentRefusal, commentSection } from './commentRules.ts'
 import { orderIdOf } from './orderStatusRules.ts'
 
+/** A page below that shows orders and can fetch them again (`getTreeData` with 1). */
+interface OrderChangeReceiver {
+  getTreeData?: (value: number) => void
+}
+
 /** Photos the page's one picker list holds. */
 export const PHOTO_MAX = 10
 
@@ -63,6 +68,8 @@ export function createOrderCommentPage(ctx: PageContext) {
     }
     ctx.ui.toast('评价成功！')
     await ctx.timers.delay(1000)
+    // The list or details below still show the order as waiting for its comment.
+    ctx.nav.pageBelow<OrderChangeReceiver>()?.getTreeData?.(1)
     ctx.nav.back()
   }
 

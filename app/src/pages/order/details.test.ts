@@ -42,6 +42,15 @@ describe('order details', () => {
     expect((await detailsPage({ status })).page.view.showRider).toBe(shown)
   })
 
+  it('fetches the order again when a page above reports it changed', async () => {
+    const t = await detailsPage({ status: 4 })
+    t.transport.answer('api/myorder/orderdetail', { code: 1, msg: '', data: { order: orderRecord({ status: 5 }) } })
+    t.page.getTreeData(1)
+    await settle()
+    expect(t.transport.callsTo('api/myorder/orderdetail')).toHaveLength(2)
+    expect(t.page.view.rule.main.action).toBe('none')
+  })
+
   it('asks for nothing when opened without an order', async () => {
     const { ctx, transport } = createTestContext()
     createOrderDetailsPage(ctx).onLoad({})

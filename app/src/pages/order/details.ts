@@ -92,17 +92,26 @@ export function createOrderDetailsPage(ctx: PageContext) {
       await actions.afterSales()
   }
 
+  function fetch() {
+    // Opened without an order there is nothing to ask for: the labels stay empty.
+    if (!state.query.id)
+      return
+    ctx.api.MyOrderApi.orderdetail({ ...state.query }).then((reply) => {
+      state.orderdata = reply.order
+    }, alreadyReported)
+  }
+
   return {
     state,
     view,
     onLoad(query: Query) {
       state.query.id = orderIdOf(query)
-      // Opened without an order there is nothing to ask for: the labels stay empty.
-      if (!state.query.id)
-        return
-      ctx.api.MyOrderApi.orderdetail({ ...state.query }).then((reply) => {
-        state.orderdata = reply.order
-      }, alreadyReported)
+      fetch()
+    },
+    /** A page above changed this order (the comment sent): 1 fetches it again. */
+    getTreeData(value: number) {
+      if (value === 1)
+        fetch()
     },
     main,
     second,
