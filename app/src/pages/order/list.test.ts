@@ -50,16 +50,20 @@ describe('order list', () => {
     expect(t.page.state.query.type).toBe(3)
   })
 
-  it('loads the next page at the end of the list, and nothing after an empty page', async () => {
+  it.each([
+    ['a full first page asks for the next, and nothing after an empty one', 10, [1, 2]],
+    ['a short first page is the last: no "加载更多" that loads nothing', 3, [1]],
+  ])('%s', async (_name, firstPage, asked) => {
     const t = listPage()
-    t.transport.answer(LIST, body => ({ code: 1, msg: '', data: { order: (body as { page: number }).page === 1 ? [orderRecord({ id: 1 })] : [] } }))
+    const orders = Array.from({ length: firstPage }, (_, at) => orderRecord({ id: at + 1 }))
+    t.transport.answer(LIST, body => ({ code: 1, msg: '', data: { order: (body as { page: number }).page === 1 ? orders : [] } }))
     t.page.onLoad({})
     await settle()
     t.page.onReachBottom()
     await settle()
     t.page.onReachBottom()
     await settle()
-    expect(t.transport.callsTo(LIST).map(call => (call.body as { page: number }).page)).toEqual([1, 2])
+    expect(t.transport.callsTo(LIST).map(call => (call.body as { page: number }).page)).toEqual(asked)
     expect(t.page.state.foot).toBe('nomore')
   })
 

@@ -7,6 +7,9 @@ import { buildUrl } from '../../runtime/query.ts'
 import { createOrderActions } from './orderActions.ts'
 import { listTypeOf, orderTabs, statusRule } from './orderStatusRules.ts'
 
+/** Orders the shop sends per page: a shorter page is the last. */
+export const ORDER_PAGE_SIZE = 10
+
 /**
  * The order list: the shopper's orders under five tabs, each order with the
  * actions its status allows. Fetched at load, on a tab tap and after an
@@ -28,7 +31,10 @@ export function createOrderListPage(ctx: PageContext) {
       return
     state.query.page = ticket.page
     ctx.api.UserApi.myorder({ ...state.query }).then(
-      reply => receive(list, ticket, reply.order ?? []),
+      (reply) => {
+        const orders = reply.order ?? []
+        receive(list, ticket, orders, orders.length < ORDER_PAGE_SIZE)
+      },
       () => fail(list, ticket),
     )
   }
