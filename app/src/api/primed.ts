@@ -27,6 +27,16 @@ function pathOf(input: RequestInfo | URL, base: string): string {
   return new URL(url, base).pathname
 }
 
+/**
+ * A reply already at hand, read without a body stream: reading one takes
+ * tasks of its own, which would put the banner after the first paint.
+ */
+function answered(envelope: unknown): Response {
+  return Object.assign(new Response(null, { status: 200, headers: { 'content-type': 'application/json' } }), {
+    json: () => Promise.resolve(envelope),
+  })
+}
+
 /** How long after the page's start its replies may stand in for a call: they are of that moment (a sale's seconds left). */
 export const PRIMED_FOR_MS = 10_000
 
@@ -47,10 +57,7 @@ export function withPrimed(send: typeof fetch, primed: Map<string, unknown>, bas
       if (primed.has(path)) {
         const reply = primed.get(path)
         primed.delete(path)
-        return Promise.resolve(reply).then(
-          envelope => new Response(JSON.stringify(envelope), { status: 200, headers: { 'content-type': 'application/json' } }),
-          () => send(input, init),
-        )
+        return Promise.resolve(reply).then(answered, () => send(input, init))
       }
     }
     return send(input, init)
