@@ -68,7 +68,7 @@ describe('checkout', () => {
       await pageIs(page, 'pages/shopping/payorder')
       await expect.poll(() => currentPage(page).locator('.payorder-card').count()).toBe(1)
       // A cart line's quantity is the cart's: no stepper here.
-      expect(await currentPage(page).locator('.quantity-stepper').count()).toBe(0)
+      expect(await currentPage(page).locator('.stepper').count()).toBe(0)
 
       await confirmAndPay(page, '微信支付')
       const cashier = page.locator('.cashier')

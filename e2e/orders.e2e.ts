@@ -115,6 +115,8 @@ describe('orders', () => {
     const { page } = phone
     try {
       const list = await onPage(page, 'pages/order/list')
+      await expect.poll(() => list.locator('.order-card__order').count()).toBeGreaterThan(0)
+      const waiting = await list.locator('.order-card__order').count()
       await list.locator('.order-card__order').first().getByRole('button', { name: '立即评价' }).click()
       const comment = await onPage(page, 'pages/order/comment')
       const sections = comment.locator('.order-comment__section')
@@ -137,6 +139,8 @@ describe('orders', () => {
       await page.locator('.title-bar:visible').getByRole('button', { name: '发布' }).click()
       await expectReadableToast(page, '评价成功！')
       await onPage(page, 'pages/order/list')
+      // The tab below has fetched its orders again: the commented order has left "待评价".
+      await expect.poll(() => list.locator('.order-card__order').count()).toBe(waiting - 1)
       await expect.poll(() => orderStatus(token, received.id)).toBe(5)
 
       const goodsId = received.goods_list[0]!.goods_id
@@ -152,6 +156,30 @@ describe('orders', () => {
       await expect.poll(() => card.count()).toBe(1)
       await expect.poll(() => card.locator('.evaluate-card__stars').getAttribute('aria-label')).toBe('5星')
       await expect.poll(() => card.locator('.evaluate-card__photos img').count()).toBe(1)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('keeps each order\'s sum and buttons on one line on a 320 px phone', async () => {
+    const phone = await openPhone('/#/pages/order/list', { token: await demoToken() })
+    const { page } = phone
+    try {
+      await page.setViewportSize({ width: 320, height: 700 })
+      const list = await onPage(page, 'pages/order/list')
+      await expect.poll(() => list.getByRole('button', { name: '联系售后' }).count()).toBeGreaterThan(0)
+      const wrapped = await list.locator('.order-card__foot').evaluateAll(feet => feet.flatMap((foot) => {
+        // A text that wraps has line boxes at more than one height.
+        const lines = (element: Element) => {
+          const range = document.createRange()
+          range.selectNodeContents(element)
+          const bottoms = [...range.getClientRects()].map(rect => rect.bottom).sort((a, b) => a - b)
+          return 1 + bottoms.filter((bottom, at) => at > 0 && bottom - bottoms[at - 1]! > 6).length
+        }
+        return [...foot.children].filter(child => child.textContent!.trim() && lines(child) > 1).map(child => child.textContent!.trim())
+      }))
+      expect(wrapped).toEqual([])
     }
     finally {
       await phone.close()
