@@ -44,6 +44,23 @@ describe('cart selection and total', () => {
     expect(transport.callsTo(ORDER)).toEqual([])
   })
 
+  it('says the cart is empty only once an empty cart has arrived, not while it is on its way or refused', async () => {
+    for (const [answer, empty] of [[{ code: 1, msg: '', data: { goods: [], tui: [] } }, true], [{ code: 0, msg: '请先登录' }, false]] as const) {
+      let reply!: () => void
+      const test = createTestContext({
+        stored: { token: 'tok' },
+        answers: { [CART]: () => new Promise(resolve => void (reply = () => resolve(answer))) } as never,
+      })
+      const page = createShoppingPage(test.ctx)
+      page.onShow()
+      await settle()
+      expect(page.view.empty).toBe(false)
+      reply()
+      await settle()
+      expect(page.view.empty).toBe(empty)
+    }
+  })
+
   it('selects by hand and all at once, the mark following the selection', async () => {
     const { page } = await cart([line(1, '0.10'), line(2, '0.20')])
     expect(page.state.goodsList.map(item => item.checked)).toEqual(['', ''])

@@ -28,18 +28,22 @@ export function createShoppingPage(ctx: PageContext) {
     setGoodsCarData: { token, type: '' as 1 | 2 | 3 | '', id: '' as number | string },
     form: { token, type: '' as 1 | '', cid: '', goods_id: '' as const, sku_id: '' as const, num: '' as const, is_tuan: 2 as const, is_sku: '' },
     goodsCarState: 0 as CartMode,
+    /** A cart reply has arrived: until then an empty list only means it is on its way. */
+    loaded: false,
   })
   const view = reactive({
     checkedLen: computed(() => checkedLines(state.goodsList).length),
     checkAllState: computed(() => allChecked(state.goodsList)),
     total_price: computed(() => cartTotal(state.goodsList)),
     mode: computed(() => cartModes[state.goodsCarState]),
+    empty: computed(() => state.loaded && state.goodsList.length === 0),
   })
 
   function load(): void {
     ctx.api.GoodsApi.cart({ token: state.token }).then((reply) => {
       state.recommendGoods = reply.tui
       state.goodsList = reply.goods.map((line: CartLineRecord) => ({ ...line, checked: '' }))
+      state.loaded = true
     }, alreadyReported)
   }
 
