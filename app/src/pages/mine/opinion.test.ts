@@ -25,15 +25,19 @@ describe('feedback', () => {
     expect(page.state.errors.phone).toBe('')
   })
 
-  it('sends the form as feedback (type 4) and goes back', async () => {
+  it('sends the form once as feedback (type 4) and goes back', async () => {
     const { page, transport, toasts, nav } = setUp()
     page.setField('name', '张三')
     page.setField('phone', '13800138000')
     page.setField('address', '上海市静安区')
     page.setField('suggest', '菜很新鲜')
+    // A second tap while the first is on its way files nothing more.
+    page.submit()
     page.submit()
     await settle()
-    expect(transport.callsTo('/api/user/joinin')[0]?.body).toEqual({ token: 'tok', name: '张三', phone: '13800138000', address: '上海市静安区', suggest: '菜很新鲜', type: 4 })
+    expect(transport.callsTo('/api/user/joinin').map(call => call.body)).toEqual([
+      { token: 'tok', name: '张三', phone: '13800138000', address: '上海市静安区', suggest: '菜很新鲜', type: 4 },
+    ])
     expect(toasts).toEqual(['操作成功！'])
     expect(nav).toEqual([{ op: 'back' }])
   })
