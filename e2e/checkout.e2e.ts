@@ -1,6 +1,7 @@
 import type { AddressRecord, CartReply, GoodsListReply } from '@velnaro/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
+import { wrappedTexts } from './layout.ts'
 import { browserIt, callShop, currentPage, demoToken, expectReadableToast, openPhone } from './support.ts'
 
 async function pageIs(page: Page, path: string) {
@@ -137,6 +138,38 @@ describe('checkout', () => {
     }
     finally {
       await phone.close()
+    }
+  })
+
+  browserIt('keeps the cart\'s footer on one line on a 320 px phone, with a five-figure total', async () => {
+    const token = await demoToken()
+    const { data: list } = await callShop<GoodsListReply>('/api/index/goods', { page: 1, keyword: '' })
+    const before = (await callShop<CartReply>('/api/goods/cart', { token }, token)).data.goods
+    // Goods of their own lines only, so that taking those lines out afterwards leaves the cart as it was.
+    const fresh = list.goods.filter(item => item.is_sku === 2 && !before.some(line => line.goods_id === item.id))
+    let cents = 0
+    for (const goods of fresh) {
+      if (cents >= 1_000_000)
+        break
+      expect((await callShop('/api/goods/addcart', { token, goods_id: goods.id, sku_id: '', num: 99 }, token)).code).toBe(1)
+      cents += Math.round(Number(goods.money) * 100) * 99
+    }
+    const added = (await callShop<CartReply>('/api/goods/cart', { token }, token)).data.goods.map(line => line.id).filter(id => !before.some(line => line.id === id))
+    const phone = await openPhone('/#/pages/shopping/shopping', { token })
+    const { page } = phone
+    try {
+      await page.setViewportSize({ width: 320, height: 700 })
+      const cart = currentPage(page)
+      await expect.poll(() => cart.locator('.shoping-card__line').count()).toBeGreaterThan(0)
+      await cart.locator('.cart__all').click()
+      await expect.poll(() => cart.locator('.cart__total').textContent()).toMatch(/¥\d{5,}\.\d\d/)
+      expect(await wrappedTexts(cart.locator('.cart__footer'))).toEqual([])
+      expect(await cart.locator('.cart__footer').evaluate(footer => footer.scrollWidth <= footer.clientWidth)).toBe(true)
+    }
+    finally {
+      await phone.close()
+      if (added.length)
+        await callShop('/api/goods/cao', { token, type: 3, id: added.join(',') }, token)
     }
   })
 })

@@ -1,6 +1,7 @@
 import type { AddressRecord, DetailReply, GoodsListReply, MyOrderListReply, OrderDetailReply, PaymentReply } from '@velnaro/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
+import { wrappedTexts } from './layout.ts'
 import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, expectReadableToast, openPhone } from './support.ts'
 
 /** The smallest PNG there is: one transparent pixel. */
@@ -169,16 +170,7 @@ describe('orders', () => {
       await page.setViewportSize({ width: 320, height: 700 })
       const list = await onPage(page, 'pages/order/list')
       await expect.poll(() => list.getByRole('button', { name: '联系售后' }).count()).toBeGreaterThan(0)
-      const wrapped = await list.locator('.order-card__foot').evaluateAll(feet => feet.flatMap((foot) => {
-        // A text that wraps has line boxes at more than one height.
-        const lines = (element: Element) => {
-          const range = document.createRange()
-          range.selectNodeContents(element)
-          const bottoms = [...range.getClientRects()].map(rect => rect.bottom).sort((a, b) => a - b)
-          return 1 + bottoms.filter((bottom, at) => at > 0 && bottom - bottoms[at - 1]! > 6).length
-        }
-        return [...foot.children].filter(child => child.textContent!.trim() && lines(child) > 1).map(child => child.textContent!.trim())
-      }))
+      const wrapped = await wrappedTexts(list.locator('.order-card__foot'))
       expect(wrapped).toEqual([])
     }
     finally {
