@@ -83,6 +83,8 @@ describe('withdrawal', () => {
     const { page, toasts, transport, nav, delays } = withdrawSetUp()
     await settle()
     expect(page.state).toMatchObject({ money: '30.00', service: '0.6' })
+    page.withdrawAll()
+    expect(page.state.sum).toBe('30.00')
     await page.pick()
     page.setSum('50')
     await page.submit()

@@ -102,5 +102,7 @@ export function createWithdrawPage(ctx: PageContext) {
     openSheet: () => void (state.action_sheet.show = true),
     closeSheet: () => void (state.action_sheet.show = false),
     setSum: (text: string) => void (state.sum = text),
+    /** "全部提现": the whole available amount into the amount field. */
+    withdrawAll: () => void (state.sum = state.money),
   }
 }
