@@ -143,6 +143,11 @@ describe('promotions', () => {
       expect(await coupons.getByRole('button', { name: '去使用' }).count()).toBe(0)
       const [expired] = await coupons.locator('.coupon-card__corner').allTextContents()
       expect(expired).toBe('已过期')
+
+      // "去使用" leads to the goods.
+      await coupons.getByRole('button', { name: '未使用' }).click()
+      await coupons.getByRole('button', { name: '去使用' }).first().click()
+      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/category/category')
     }
     finally {
       await phone.close()

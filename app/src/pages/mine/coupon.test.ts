@@ -32,6 +32,12 @@ describe('coupon page', () => {
     expect(page.state.current).toBe(2)
   })
 
+  it('takes the shopper to the goods from "去使用"', () => {
+    const { page, nav } = couponPage()
+    page.goShopping()
+    expect(nav).toEqual([{ op: 'switchTab', url: '/pages/category/category' }])
+  })
+
   it('keeps the list when a load fails', async () => {
     const { page, transport } = couponPage()
     page.onLoad()

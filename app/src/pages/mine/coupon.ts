@@ -37,6 +37,8 @@ export function createCouponPage(ctx: PageContext) {
       state.couponQuery.status = statusOfSegment(index)
       load()
     },
+    /** "去使用": coupons are spent on goods, so the shopper is taken to the goods. */
+    goShopping: () => ctx.nav.switchTab('/pages/category/category'),
     async onPullDownRefresh() {
       await ctx.timers.delay(PULL_WAIT_MS)
       load()
