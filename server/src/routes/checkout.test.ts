@@ -8,7 +8,7 @@ import { createTestShop } from '../testing.ts'
 type Shop = Awaited<ReturnType<typeof createTestShop>>
 let shop: Shop
 const ids = { plain: 0, withSku: 0, sku: 0, flash: 0, group: 0 }
-const cents = { plain: 0, sku: 0, flash: 0, group: 0 }
+const cents = { plain: 0, sku: 0, skuList: 0, flash: 0, group: 0 }
 
 const { cart, setGoodsCar, order, goods, groupgoods, secondgoods, addcart } = catalogue.GoodsApi
 const { addAddress } = catalogue.AddressApi
@@ -50,9 +50,10 @@ beforeAll(async () => {
   Object.assign(ids, { plain: plain.id })
   cents.plain = plain.money_cents
   ids.withSku = (await ordinary.where('is_sku', '=', 1).executeTakeFirstOrThrow()).id
-  const sku = await shop.db.selectFrom('goods_sku').select(['id', 'money_cents']).where('goods_id', '=', ids.withSku).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const sku = await shop.db.selectFrom('goods_sku').select(['id', 'money_cents', 'price_cents']).where('goods_id', '=', ids.withSku).orderBy('id', 'desc').executeTakeFirstOrThrow()
   ids.sku = sku.id
   cents.sku = sku.money_cents
+  cents.skuList = sku.price_cents
   const sale = (await shop.services.flashSales.current())!
   const flash = await shop.db.selectFrom('flash_goods').select(['goods_id', 'money_cents']).where('sale_id', '=', sale.id).executeTakeFirstOrThrow()
   ids.flash = flash.goods_id
@@ -79,6 +80,17 @@ describe('pricing', () => {
       expect(reply, JSON.stringify(query)).toMatchObject({ code: 1, data: { total: formatCents(money * 3) } })
       expect(reply.data!.res).toMatchObject([{ goods_id: query.goods_id, money: formatCents(money), num: 3 }])
     }
+  })
+
+  it('strikes through the chosen SKU\'s own list price, in the cart and on confirmation', async () => {
+    const who = await shopper()
+    const struck = formatCents(cents.skuList)
+    await shop.post(addcart.path, { token: who.token, goods_id: ids.withSku, sku_id: ids.sku, num: 1 }, who.token)
+    const line = (await shop.post<CartReply>(cart.path, { token: who.token }, who.token)).data!.goods[0]!
+    expect(line).toMatchObject({ money: formatCents(cents.sku), price: struck })
+    const direct = await shop.post<OrderReply>(order.path, { token: who.token, type: 2, goods_id: ids.withSku, sku_id: ids.sku, num: 1, is_tuan: 2 }, who.token)
+    const fromCart = await shop.post<OrderReply>(order.path, { token: who.token, type: 1, cid: String(line.id) }, who.token)
+    expect([direct.data!.res[0]!.price, fromCart.data!.res[0]!.price]).toEqual([struck, struck])
   })
 
   it.each([

@@ -49,7 +49,7 @@ export class CartService {
       .innerJoin('goods', 'goods.id', 'cart.goods_id')
       .leftJoin('goods_sku', join => join.onRef('goods_sku.id', '=', 'cart.sku_id').onRef('goods_sku.goods_id', '=', 'cart.goods_id'))
       .select(['cart.id', 'cart.goods_id', 'cart.sku_id', 'cart.num', 'goods.title', 'goods.img', 'goods.buy_num',
-        'goods.money_cents', 'goods.price_cents', 'goods_sku.title as sku_title', 'goods_sku.money_cents as sku_cents'])
+        'goods.money_cents', 'goods.price_cents', 'goods_sku.title as sku_title', 'goods_sku.money_cents as sku_cents', 'goods_sku.price_cents as sku_price_cents'])
       .where('cart.user_id', '=', userId).orderBy('cart.id').execute()
     return rows.map(row => ({
       id: row.id,
@@ -59,7 +59,7 @@ export class CartService {
       title: row.sku_title ? `${row.title} ${row.sku_title}` : row.title,
       buy_num: row.buy_num,
       money: formatCents(row.sku_cents ?? row.money_cents),
-      price: formatCents(row.price_cents),
+      price: formatCents(row.sku_price_cents ?? row.price_cents),
       num: row.num,
     }))
   }

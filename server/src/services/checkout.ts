@@ -115,7 +115,7 @@ export class CheckoutService {
       skuTitle: sku?.title ?? '',
       img: goods.img,
       moneyCents,
-      priceCents: goods.price_cents,
+      priceCents: sku?.price_cents ?? goods.price_cents,
       num: purchase.num,
     }]
   }
@@ -214,7 +214,7 @@ export class CheckoutService {
       .innerJoin('goods', 'goods.id', 'cart.goods_id')
       .leftJoin('goods_sku', join => join.onRef('goods_sku.id', '=', 'cart.sku_id').onRef('goods_sku.goods_id', '=', 'cart.goods_id'))
       .select(['cart.id as cart_id', 'cart.num', 'cart.sku_id', 'goods.id', 'goods.title', 'goods.img', 'goods.money_cents',
-        'goods.price_cents', 'goods_sku.title as sku_title', 'goods_sku.money_cents as sku_cents'])
+        'goods.price_cents', 'goods_sku.title as sku_title', 'goods_sku.money_cents as sku_cents', 'goods_sku.price_cents as sku_price_cents'])
       .where('cart.user_id', '=', userId).where('cart.id', 'in', cartIds)
       .orderBy('cart.id').execute()
     // Only the user's own lines are found; one missing means a stale or foreign id.
@@ -227,7 +227,7 @@ export class CheckoutService {
       skuTitle: row.sku_title ?? '',
       img: row.img,
       moneyCents: row.sku_cents ?? row.money_cents,
-      priceCents: row.price_cents,
+      priceCents: row.sku_price_cents ?? row.price_cents,
       num: row.num,
     }))
   }
@@ -235,7 +235,7 @@ export class CheckoutService {
   private async sku(goodsId: number, skuId: number | undefined, db: Db) {
     const sku = skuId === undefined
       ? undefined
-      : await db.selectFrom('goods_sku').select(['id', 'title', 'money_cents'])
+      : await db.selectFrom('goods_sku').select(['id', 'title', 'money_cents', 'price_cents'])
           .where('id', '=', skuId).where('goods_id', '=', goodsId).executeTakeFirst()
     if (!sku)
       throw new Refusal('商品无规格，请重新选择！')
