@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatData, ledgerLoad, ledgerMode } from './ledgerRules.ts'
+import { commissionRow, formatData, ledgerLoad, ledgerMode, ledgerRow } from './ledgerRules.ts'
 
 describe('ledger time', () => {
   const zone = process.env.TZ
@@ -36,5 +36,25 @@ describe('ledger modes', () => {
   ])('type %j loads %j', (type, load, balance) => {
     expect(ledgerLoad(type)).toEqual(load)
     expect(ledgerMode(type).balance).toBe(balance)
+  })
+})
+
+describe('ledger rows', () => {
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+
+  it.each([
+    ['commission', () => commissionRow({ addtime: 1658198668, money: '3.20', nickname: '小林' }), { main: '小林', sub: '2022-7-19 10:44', amount: '￥3.20' }],
+    ['commission without its fields', () => commissionRow({ addtime: 1658198668 }), { main: '', sub: '2022-7-19 10:44', amount: '￥' }],
+    ['balance', () => ledgerRow({ addtime: 1658198668, change: '+88.80', money: '188.80' }, true), { main: '2022-7-19 10:44', sub: '收入\\支出+88.80', amount: '188.80' }],
+    // Points show the change as the amount and no line below the time.
+    ['points', () => ledgerRow({ addtime: 1658198668, change: '+5', money: '9.00' }, false), { main: '2022-7-19 10:44', amount: '+5' }],
+  ])('%s', (_name, row, expected) => {
+    expect(row()).toEqual(expected)
   })
 })

@@ -1,4 +1,4 @@
-import type { LedgerKind } from '@velnaro/contract'
+import type { LedgerKind, LedgerRecord } from '@velnaro/contract'
 
 /**
  * A ledger record's time: `addtime` seconds as milliseconds, in the phone's
@@ -10,6 +10,26 @@ export function formatData(addtime: number | string): string {
     return ''
   const two = (value: number) => String(value).padStart(2, '0')
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ${two(date.getHours())}:${two(date.getMinutes())}`
+}
+
+/** One line of a ledger list: its main text, the smaller line below it (when there is one) and the amount. */
+export interface LedgerRow {
+  main: string
+  sub?: string
+  amount: string
+}
+
+/** A commission record: whose purchase, when, and the amount in yuan. */
+export function commissionRow(record: LedgerRecord): LedgerRow {
+  return { main: record.nickname ?? '', sub: formatData(record.addtime), amount: `￥${record.money ?? ''}` }
+}
+
+/** A balance or points record: when, and the balance's amount or the points' change. */
+export function ledgerRow(record: LedgerRecord, balance: boolean): LedgerRow {
+  const main = formatData(record.addtime)
+  return balance
+    ? { main, sub: `收入\\支出${record.change ?? ''}`, amount: record.money ?? '' }
+    : { main, amount: record.change ?? '' }
 }
 
 /** What the ledger page shows and asks for in one of its two modes. */
