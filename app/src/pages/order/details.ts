@@ -1,6 +1,7 @@
 import type { OrderRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
+import type { OrderFollowUps } from './orderActions.ts'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { slotLabel } from '../../components/deliveryTime/deliverySlots.ts'
@@ -58,38 +59,18 @@ export function createOrderDetailsPage(ctx: PageContext) {
     toList({ id: order.id })
   }
 
-  async function main() {
-    const order = state.orderdata as OrderRecord
-    switch (view.rule.main.action) {
-      case 'pay':
-        await pay(order)
-        break
-      case 'afterSales':
-        await actions.afterSales()
-        break
-      case 'receive':
-        if (await actions.receive(order)) {
-          await ctx.timers.delay(1000)
-          toList({ id: order.id })
-        }
-        break
-      case 'comment':
-        actions.comment(order)
-        break
-      case 'again':
-        actions.again()
-        break
-      case 'none':
-        break
-    }
+  const followUps: OrderFollowUps = {
+    pay,
+    received: order => toList({ id: order.id }),
+    cancelled: () => toList({ type: 0 }),
   }
 
-  async function second() {
-    const action = view.rule.second?.action
-    if (action === 'cancel' && await actions.cancel(state.orderdata as OrderRecord))
-      toList({ type: 0 })
-    else if (action === 'afterSales')
-      await actions.afterSales()
+  function main() {
+    return actions.main(view.rule.main.action, state.orderdata as OrderRecord, followUps)
+  }
+
+  function second() {
+    return actions.second(view.rule.second?.action, state.orderdata as OrderRecord, followUps)
   }
 
   function fetch() {

@@ -1,6 +1,7 @@
 import type { OrderListType, OrderRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
+import type { OrderFollowUps } from './orderActions.ts'
 import { computed, reactive } from 'vue'
 import { askNext, createPagedList, fail, footStatus, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
@@ -49,37 +50,18 @@ export function createOrderListPage(ctx: PageContext) {
       fetch()
   }
 
-  async function main(order: OrderRecord) {
-    switch (statusRule(order.status).main.action) {
-      case 'pay':
-        openDetails(order.id)
-        break
-      case 'afterSales':
-        await actions.afterSales()
-        break
-      case 'receive':
-        if (await actions.receive(order)) {
-          await ctx.timers.delay(1000)
-          getTreeData(1)
-        }
-        break
-      case 'comment':
-        actions.comment(order)
-        break
-      case 'again':
-        actions.again()
-        break
-      case 'none':
-        break
-    }
+  const followUps: OrderFollowUps = {
+    pay: order => openDetails(order.id),
+    received: () => getTreeData(1),
+    cancelled: () => getTreeData(1),
   }
 
-  async function second(order: OrderRecord) {
-    const action = statusRule(order.status).second?.action
-    if (action === 'cancel' && await actions.cancel(order))
-      getTreeData(1)
-    else if (action === 'afterSales')
-      await actions.afterSales()
+  function main(order: OrderRecord) {
+    return actions.main(statusRule(order.status).main.action, order, followUps)
+  }
+
+  function second(order: OrderRecord) {
+    return actions.second(statusRule(order.status).second?.action, order, followUps)
   }
 
   function openDetails(id: number) {

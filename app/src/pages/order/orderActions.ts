@@ -1,8 +1,17 @@
 import type { OrderRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
+import type { MainAction, SecondAction } from './orderStatusRules.ts'
 import { buildUrl } from '../../runtime/query.ts'
 
 const DARK = 'var(--velnaro-confirm-dark)'
+
+/** What a page does where the list and details differ: paying, and what follows a done action. */
+export interface OrderFollowUps {
+  pay: (order: OrderRecord) => Promise<void> | void
+  /** A second after "收货成功！". */
+  received: (order: OrderRecord) => void
+  cancelled: (order: OrderRecord) => void
+}
 
 /**
  * The dialogs and calls the order list and order details share. Each action
@@ -11,7 +20,7 @@ const DARK = 'var(--velnaro-confirm-dark)'
 export function createOrderActions(ctx: PageContext) {
   const token = () => ctx.storage.get('token')
 
-  return {
+  const actions = {
     /** A paid order is handled by the customer service. */
     async afterSales(): Promise<void> {
       const contact = await ctx.ui.modal({
@@ -55,6 +64,42 @@ export function createOrderActions(ctx: PageContext) {
       ctx.nav.switchTab('/pages/index/index')
     },
   }
+
+  /** An order card's main button. */
+  async function main(action: MainAction, order: OrderRecord, then: OrderFollowUps): Promise<void> {
+    switch (action) {
+      case 'pay':
+        await then.pay(order)
+        break
+      case 'afterSales':
+        await actions.afterSales()
+        break
+      case 'receive':
+        if (await actions.receive(order)) {
+          await ctx.timers.delay(1000)
+          then.received(order)
+        }
+        break
+      case 'comment':
+        actions.comment(order)
+        break
+      case 'again':
+        actions.again()
+        break
+      case 'none':
+        break
+    }
+  }
+
+  /** An order card's second button, where its status has one. */
+  async function second(action: SecondAction | undefined, order: OrderRecord, then: OrderFollowUps): Promise<void> {
+    if (action === 'cancel' && await actions.cancel(order))
+      then.cancelled(order)
+    else if (action === 'afterSales')
+      await actions.afterSales()
+  }
+
+  return { ...actions, main, second }
 }
 
 export type OrderActions = ReturnType<typeof createOrderActions>
