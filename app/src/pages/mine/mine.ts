@@ -7,6 +7,7 @@ import { AppConfig } from '../../api/config.ts'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { appShare, hubUser, INITIAL_HUB_USER, ORDER_SHORTCUTS, SERVICE_ENTRIES } from './mineRules.ts'
+import { sendShare } from './sendShare.ts'
 
 /**
  * The "我的" tab: the user's record, reloaded on every show and kept in
@@ -42,10 +43,7 @@ export function createMinePage(ctx: PageContext) {
   }
 
   function share(scene: ShareScene): void {
-    ctx.platform.share.share(appShare(scene, AppConfig.downloadLink)).then(() => {
-      state.posters = false
-    }, () => {
-      ctx.ui.toast('分享失败')
+    void sendShare(ctx, appShare(scene, AppConfig.downloadLink)).then(() => {
       state.posters = false
     })
   }

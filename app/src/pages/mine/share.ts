@@ -4,6 +4,7 @@ import type { SharedGoods, ShareScene } from './shareRules.ts'
 import { reactive } from 'vue'
 import { AppConfig } from '../../api/config.ts'
 import { readJson } from '../../runtime/query.ts'
+import { sendShare } from './sendShare.ts'
 import { goodsShare } from './shareRules.ts'
 
 /** "分享好友": shares the goods handed over to a WeChat chat or to Moments. */
@@ -19,10 +20,7 @@ export function createSharePage(ctx: PageContext, baseURL = AppConfig.baseURL) {
   }
 
   function share(scene: ShareScene): void {
-    ctx.platform.share.share(goodsShare(state.goods, scene, baseURL)).then(() => {
-      state.posters = false
-    }, () => {
-      ctx.ui.toast('分享失败')
+    void sendShare(ctx, goodsShare(state.goods, scene, baseURL)).then(() => {
       state.posters = false
     })
   }
