@@ -1,6 +1,6 @@
 import type { ForgetPasswordRequest } from '@velnaro/contract'
 import type { RuleTable } from './formRules.ts'
-import { filled, lengthIs } from './formRules.ts'
+import { filled, lengthIs, PHONE_RULES } from './formRules.ts'
 
 /** 8 to 18 letters and digits, with a capital, a small letter and a digit each. */
 export function resetCharacters(value: unknown): boolean {
@@ -12,10 +12,7 @@ export function resetCharacters(value: unknown): boolean {
  * a password of the wrong length meets its message before the length one.
  */
 export const forgetpasswordRules: RuleTable<ForgetPasswordRequest> = {
-  phone: [
-    { test: filled, message: '请输入手机号', tested: 'typing' },
-    { test: lengthIs(11), message: '手机号长度为11位！', tested: 'typing' },
-  ],
+  phone: PHONE_RULES,
   code: [
     { test: filled, message: '请输入验证码', tested: 'typing' },
     { test: lengthIs(6), message: '验证码为6位！', tested: 'submit' },

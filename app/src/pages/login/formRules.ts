@@ -57,4 +57,10 @@ export const atLeast = (length: number) => (value: unknown) => text(value).lengt
 /** The consent box group holds exactly one value: the box is ticked. */
 export const ticked = (value: unknown) => Array.isArray(value) && value.length === 1
 
+/** A phone number field: filled, and eleven characters long. */
+export const PHONE_RULES: Rule<unknown>[] = [
+  { test: filled, message: '请输入手机号', tested: 'typing' },
+  { test: lengthIs(11), message: '手机号长度为11位！', tested: 'typing' },
+]
+
 export const CONSENT_MESSAGE = '请阅读并同意《隐私协议》和《用户协议》！'

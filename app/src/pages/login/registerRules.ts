@@ -1,6 +1,6 @@
 import type { RegRequest } from '@velnaro/contract'
 import type { RuleTable } from './formRules.ts'
-import { atLeast, CONSENT_MESSAGE, filled, lengthIs, ticked } from './formRules.ts'
+import { atLeast, CONSENT_MESSAGE, filled, lengthIs, PHONE_RULES, ticked } from './formRules.ts'
 
 const KINDS = [/[A-Z]/, /[a-z]/, /\d/, /[^A-Za-z\d]/]
 
@@ -15,10 +15,7 @@ const TOO_SHORT = '密码最少10位数哦'
 
 /** The registration form's rules; the invitation code has none. */
 export const registerRules: RuleTable<RegRequest> = {
-  phone: [
-    { test: filled, message: '请输入手机号', tested: 'typing' },
-    { test: lengthIs(11), message: '手机号长度为11位！', tested: 'typing' },
-  ],
+  phone: PHONE_RULES,
   password: [
     { test: filled, message: '请输入密码', tested: 'typing' },
     { test: atLeast(10), message: TOO_SHORT, tested: 'leaving' },

@@ -1,14 +1,11 @@
 import type { JoininRequest } from '@velnaro/contract'
 import type { RuleTable } from '../login/formRules.ts'
-import { filled, lengthIs } from '../login/formRules.ts'
+import { filled, PHONE_RULES } from '../login/formRules.ts'
 
 /** The rider application's rules, each tested on change, on leaving and on submit. */
 export const riderRules: RuleTable<JoininRequest> = {
   name: [{ test: filled, message: '请输入姓名', tested: 'typing' }],
-  phone: [
-    { test: filled, message: '请输入手机号', tested: 'typing' },
-    { test: lengthIs(11), message: '手机号长度为11位！', tested: 'typing' },
-  ],
+  phone: PHONE_RULES,
   address: [{ test: filled, message: '请输入地址信息', tested: 'typing' }],
   suggest: [{ test: filled, message: '请输入备注信息', tested: 'typing' }],
 }

@@ -1,6 +1,6 @@
 import type { Sex, UpdateUserRequest } from '@velnaro/contract'
 import type { RuleTable } from '../login/formRules.ts'
-import { filled, lengthIs } from '../login/formRules.ts'
+import { filled, lengthIs, PHONE_RULES } from '../login/formRules.ts'
 
 /** The record the profile editor edits: the loaded user as it stands, with the typed code. */
 export type ProfileForm = UpdateUserRequest & { nickname: string, phone: string, code: string, headimg: string }
@@ -11,10 +11,7 @@ export const userRules: RuleTable<ProfileForm> = {
   nickname: [
     { test: value => filled(value) && atMost(11)(value), message: '请填写姓名', tested: 'typing' },
   ],
-  phone: [
-    { test: filled, message: '请输入手机号', tested: 'typing' },
-    { test: lengthIs(11), message: '手机号长度为11位！', tested: 'typing' },
-  ],
+  phone: PHONE_RULES,
   headimg: [
     { test: filled, message: '请上传头像', tested: 'submit' },
   ],
