@@ -3,10 +3,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DEMO_INVITE_CODE, SANDBOX_WECHAT } from '../seed/accounts.ts'
 import { DEMO_PHONE } from '../seed/users.ts'
 import { createTestShop } from '../testing.ts'
+import { catchSms } from '../testSms.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
 let shop: Shop
-let smsLines: string[] = []
+let sms: ReturnType<typeof catchSms>
 let nextPhone = 13700000000
 
 const DEMO_PASSWORD = 'Velnaro2026'
@@ -15,11 +16,11 @@ const [BOUND, UNBOUND] = SANDBOX_WECHAT
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(Date.UTC(2026, 5, 1))
-  vi.spyOn(console, 'log').mockImplementation(line => void smsLines.push(String(line)))
+  sms = catchSms()
   shop = await createTestShop({ demoPassword: DEMO_PASSWORD }, { sqliteFile: true })
 })
 afterEach(() => {
-  smsLines = []
+  sms.clear()
   // Every test starts past any SMS throttle the one before left.
   vi.setSystemTime(Date.now() + 2 * 60 * 60 * 1000)
 })
@@ -33,20 +34,13 @@ function freshPhone(): string {
   return String(nextPhone++)
 }
 
-/** Asks for a code the way the app does and reads it from the sandbox's log line. */
-async function smsCode(phone: string, type: 1 | 3): Promise<string> {
-  expect(await shop.post('/api/sendPhone', { phone, type })).toMatchObject({ code: 1 })
-  const line = smsLines.filter(text => text.startsWith(`SMS ${phone} `)).at(-1)
-  return line!.split(' ')[2]!
-}
-
 async function login(phone: string, password: string) {
   return shop.post<LoginReply>('/api/login', { phone, password, checked: [1] })
 }
 
 async function register(fields: Record<string, unknown> = {}) {
   const phone = (fields.phone as string | undefined) ?? freshPhone()
-  const code = fields.code ?? await smsCode(phone, 1)
+  const code = fields.code ?? await sms.askCode(shop, phone, 1)
   const body = { phone, password: 'fresh-fruit1', re_password: 'fresh-fruit1', checked: [1], account: '', ...fields, code }
   return { phone, reply: await shop.post('/api/reg', body) }
 }
@@ -134,7 +128,7 @@ describe('registration', () => {
     { case: 'a wrong SMS code', fields: { code: 'wrong!' }, msg: '验证码为6位！' },
   ])('refuses $case', async ({ fields, msg }) => {
     const phone = freshPhone()
-    const code = await smsCode(phone, 1)
+    const code = await sms.askCode(shop, phone, 1)
     // The right code is not used up by a refusal for another reason.
     const refused = await register({ phone, code, ...fields })
     expect(refused.reply).toMatchObject({ code: 0, msg })
@@ -144,20 +138,20 @@ describe('registration', () => {
 
   it('refuses a wrong code, a phone already registered, and a code of purpose 3', async () => {
     const phone = freshPhone()
-    const code = await smsCode(phone, 1)
+    const code = await sms.askCode(shop, phone, 1)
     expect((await register({ phone, code: code === '000000' ? '000001' : '000000' })).reply.msg).toBe('验证码错误')
     // Only a caller who proved the phone learns it has an account.
     expect((await register({ phone: DEMO_PHONE, code: '123456' })).reply.msg).toBe('请先获取验证码')
-    expect((await register({ phone: DEMO_PHONE, code: await smsCode(DEMO_PHONE, 1) })).reply.msg).toBe('该手机号已注册')
+    expect((await register({ phone: DEMO_PHONE, code: await sms.askCode(shop, DEMO_PHONE, 1) })).reply.msg).toBe('该手机号已注册')
     const other = freshPhone()
-    const bindingCode = await smsCode(other, 3)
+    const bindingCode = await sms.askCode(shop, other, 3)
     expect((await register({ phone: other, code: bindingCode })).reply.msg).toBe('请先获取验证码')
   })
 
   it('refuses sending a code to a malformed phone or for another purpose', async () => {
     expect(await shop.post('/api/sendPhone', { phone: '1380013800', type: 1 })).toMatchObject({ code: 0, msg: '请输入正确的手机号' })
     expect(await shop.post('/api/sendPhone', { phone: freshPhone(), type: 2 })).toMatchObject({ code: 0, msg: '验证码用途有误' })
-    expect(smsLines).toEqual([])
+    expect(sms.lines).toEqual([])
   })
 })
 
@@ -166,7 +160,7 @@ describe('password reset', () => {
     const { phone } = await register()
     const before = (await login(phone, 'fresh-fruit1')).data!.app_token
     vi.setSystemTime(Date.now() + 61_000)
-    const code = await smsCode(phone, 1)
+    const code = await sms.askCode(shop, phone, 1)
     const reply = await shop.post('/api/forgetPassword', { phone, password: 'Ripe2Mango', re_password: 'Ripe2Mango', code })
     expect(reply).toMatchObject({ code: 1 })
     expect(await shop.services.tokens.resolve(before)).toBeUndefined()
@@ -178,7 +172,7 @@ describe('password reset', () => {
     const { phone } = await register()
     const before = (await login(phone, 'fresh-fruit1')).data!.app_token
     vi.setSystemTime(Date.now() + 61_000)
-    const code = await smsCode(phone, 1)
+    const code = await sms.askCode(shop, phone, 1)
     const revokeAll = vi.spyOn(shop.services.tokens, 'revokeAll').mockRejectedValueOnce(new Error('disk full'))
     const reply = await shop.post('/api/forgetPassword', { phone, password: 'Ripe2Mango', re_password: 'Ripe2Mango', code })
     revokeAll.mockRestore()
@@ -203,7 +197,7 @@ describe('password reset', () => {
     const phone = freshPhone()
     expect(await shop.post('/api/forgetPassword', { phone, password: 'Abcdefg1', re_password: 'Abcdefg1', code: '123456' }))
       .toMatchObject({ code: 0, msg: '请先获取验证码' })
-    const code = await smsCode(phone, 1)
+    const code = await sms.askCode(shop, phone, 1)
     expect(await shop.post('/api/forgetPassword', { phone, password: 'Abcdefg1', re_password: 'Abcdefg1', code }))
       .toMatchObject({ code: 0, msg: '该手机号尚未注册' })
   })
@@ -257,10 +251,10 @@ describe('WeChat login and binding', () => {
 
     const phone = freshPhone()
     const bind = { phone, kf_openid: UNBOUND.openid, nickname: UNBOUND.nickname, headimg: UNBOUND.headimgurl, unionid: UNBOUND.unionid, wx_code: wxCode }
-    const wrongPurpose = await smsCode(phone, 1)
+    const wrongPurpose = await sms.askCode(shop, phone, 1)
     expect((await shop.post('/api/wxthirdBindPhone', { ...bind, code: wrongPurpose })).msg).toBe('请先获取验证码')
     vi.setSystemTime(Date.now() + 61_000)
-    const reply = await shop.post<LoginReply>('/api/wxthirdBindPhone', { ...bind, code: await smsCode(phone, 3) })
+    const reply = await shop.post<LoginReply>('/api/wxthirdBindPhone', { ...bind, code: await sms.askCode(shop, phone, 3) })
     expect(reply.code).toBe(1)
 
     const user = await shop.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
@@ -277,11 +271,11 @@ describe('WeChat login and binding', () => {
     await shop.db.insertInto('sandbox_wechat_identities').values(third).execute()
     const bindOf = async (identity: WechatIdentity) =>
       ({ kf_openid: identity.openid, nickname: identity.nickname, headimg: identity.headimgurl, unionid: identity.unionid, wx_code: await oauthCode(identity) })
-    const demoPhone = { phone: DEMO_PHONE, code: await smsCode(DEMO_PHONE, 3) }
+    const demoPhone = { phone: DEMO_PHONE, code: await sms.askCode(shop, DEMO_PHONE, 3) }
     expect((await shop.post('/api/wxthirdBindPhone', { ...await bindOf(third), ...demoPhone })).msg).toBe('该手机号已绑定其他微信')
     const unproven = { phone: freshPhone(), code: '123456' }
     expect((await shop.post('/api/wxthirdBindPhone', { ...await bindOf(BOUND), ...unproven })).msg).toBe('请先获取验证码')
-    const newPhone = { phone: unproven.phone, code: await smsCode(unproven.phone, 3) }
+    const newPhone = { phone: unproven.phone, code: await sms.askCode(shop, unproven.phone, 3) }
     expect((await shop.post('/api/wxthirdBindPhone', { ...await bindOf(BOUND), ...newPhone })).msg).toBe('该微信已绑定其他手机号')
     const forged = await shop.post('/api/wxthirdBindPhone', { ...await bindOf(third), kf_openid: BOUND.openid, ...newPhone })
     expect(forged.msg).toBe('微信授权信息不一致，请重新授权')

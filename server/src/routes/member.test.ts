@@ -4,10 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DEMO_PHONE } from '../seed/users.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { createTestShop } from '../testing.ts'
+import { catchSms } from '../testSms.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
 let shop: Shop
-let smsLines: string[] = []
+let sms: ReturnType<typeof catchSms>
 let nextPhone = 13600000000
 
 const U = catalogue.UserApi
@@ -17,13 +18,13 @@ const STRANGERS_PICTURE = `${'b'.repeat(32)}.png`
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(Date.UTC(2026, 5, 1))
-  vi.spyOn(console, 'log').mockImplementation(line => void smsLines.push(String(line)))
+  sms = catchSms()
   shop = await createTestShop()
   // A stranger's picture, which no one else may take as a head image.
   await uploaded((await account()).id, STRANGERS_PICTURE)
 })
 afterEach(() => {
-  smsLines = []
+  sms.clear()
   // Past any SMS throttle the test before left.
   vi.setSystemTime(Date.now() + 2 * 60 * 60 * 1000)
 })
@@ -40,11 +41,6 @@ async function account(): Promise<{ id: number, phone: string, token: string }> 
     .values({ phone, password_hash: await hashPassword(PASSWORD), nickname: '测试', headimg: '', invite_code: null, invited_by: null })
     .returning('id').executeTakeFirstOrThrow()
   return { id, phone, token: await shop.services.tokens.issue(id) }
-}
-
-async function smsCode(phone: string, type: 1 | 3): Promise<string> {
-  expect(await shop.post(catalogue.AccountApi.sendPhone.path, { phone, type })).toMatchObject({ code: 1 })
-  return smsLines.filter(text => text.startsWith(`SMS ${phone} `)).at(-1)!.split(' ')[2]!
 }
 
 async function userInfo(token: string) {
@@ -142,11 +138,11 @@ describe('profile update', () => {
     const base = { nickname: '测试', headimg: picture, token: me.token }
     const newPhone = String(nextPhone++)
     expect(await shop.post(U.updateUser.path, { ...base, phone: newPhone }, me.token)).toMatchObject({ code: 0, msg: '如修改手机号请先获取验证码' })
-    expect(await shop.post(U.updateUser.path, { ...base, phone: taken.phone, code: await smsCode(taken.phone, 3) }, me.token)).toMatchObject({ code: 0, msg: '该手机号已注册' })
-    const registrationCode = await smsCode(newPhone, 1)
+    expect(await shop.post(U.updateUser.path, { ...base, phone: taken.phone, code: await sms.askCode(shop, taken.phone, 3) }, me.token)).toMatchObject({ code: 0, msg: '该手机号已注册' })
+    const registrationCode = await sms.askCode(shop, newPhone, 1)
     expect(await shop.post(U.updateUser.path, { ...base, phone: newPhone, code: registrationCode }, me.token)).toMatchObject({ code: 0 })
     vi.setSystemTime(Date.now() + 2 * 60 * 1000)
-    expect(await shop.post(U.updateUser.path, { ...base, phone: newPhone, code: await smsCode(newPhone, 3) }, me.token)).toMatchObject({ code: 1 })
+    expect(await shop.post(U.updateUser.path, { ...base, phone: newPhone, code: await sms.askCode(shop, newPhone, 3) }, me.token)).toMatchObject({ code: 1 })
     expect((await userInfo(me.token)).data!.user_info.phone).toBe(newPhone)
     const login = await shop.post<LoginReply>(catalogue.AccountApi.login.path, { phone: newPhone, password: PASSWORD, checked: [1] })
     expect(login.code).toBe(1)
@@ -170,7 +166,7 @@ describe('log-out and cancellation', () => {
     expect((await userInfo(second)).code).toBe(401)
     expect(await shop.post(catalogue.AccountApi.login.path, { phone: me.phone, password: PASSWORD, checked: [1] })).toMatchObject({ code: 0 })
 
-    const code = await smsCode(me.phone, 1)
+    const code = await sms.askCode(shop, me.phone, 1)
     const reg = await shop.post(catalogue.AccountApi.reg.path, { phone: me.phone, password: PASSWORD, re_password: PASSWORD, code, checked: [1], account: '' })
     expect(reg).toMatchObject({ code: 1 })
     const login = await shop.post<LoginReply>(catalogue.AccountApi.login.path, { phone: me.phone, password: PASSWORD, checked: [1] })
