@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Services } from '../services/index.ts'
+import { orderDelivery } from '../services/addresses.ts'
 import { chinaTime } from '../services/payments.ts'
 import { DEMO_PHONE } from './users.ts'
 
@@ -79,15 +80,7 @@ export async function seedOrders(services: Services): Promise<void> {
         is_tuan: seed.kind === 3 ? 1 : 2,
         status: seed.status,
         pay_type: seed.payType,
-        address_id: address.id,
-        receiver_name: address.name,
-        receiver_phone: address.phone,
-        province: address.province,
-        city: address.city,
-        area: address.area,
-        address: address.address,
-        longitude: address.longitude,
-        latitude: address.latitude,
+        ...orderDelivery(address),
         take_time: seed.takeTime,
         message: seed.message,
         goods_cents: total,

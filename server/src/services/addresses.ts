@@ -45,6 +45,21 @@ export function addressRecord(row: Selectable<AddressesTable>): AddressRecord {
   }
 }
 
+/** The receiver and place an order keeps: a copy, so that a later edit of the address leaves the order as it was. */
+export function orderDelivery(address: Selectable<AddressesTable>) {
+  return {
+    address_id: address.id,
+    receiver_name: address.name,
+    receiver_phone: address.phone,
+    province: address.province,
+    city: address.city,
+    area: address.area,
+    address: address.address,
+    longitude: address.longitude,
+    latitude: address.latitude,
+  }
+}
+
 /** The regions the shop delivers to, as the place chooser knows them. */
 const REGIONS: ProvinceRecord[] = [
   { province: '上海市', cities: [{ city: '上海市', areas: ['浦东新区', '静安区', '黄浦区', '徐汇区', '长宁区', '普陀区', '杨浦区', '闵行区', '嘉定区'] }] },

@@ -2,6 +2,7 @@ import type { CheckoutLineRecord, PaymentReply, PayType } from '@velnaro/contrac
 import type { Db } from '../db/database.ts'
 import type { AddressService } from './addresses.ts'
 import type { PaymentService } from './payments.ts'
+import { orderDelivery } from './addresses.ts'
 import { rollWindow } from './flashSale.ts'
 import { moveBalance } from './ledgers.ts'
 import { mediaUrl } from './media.ts'
@@ -145,15 +146,7 @@ export class CheckoutService {
         is_tuan: isTuan,
         status: ORDER_UNPAID,
         pay_type: choices.payType,
-        address_id: address.id,
-        receiver_name: address.name,
-        receiver_phone: address.phone,
-        province: address.province,
-        city: address.city,
-        area: address.area,
-        address: address.address,
-        longitude: address.longitude,
-        latitude: address.latitude,
+        ...orderDelivery(address),
         take_time: choices.takeTime,
         message: choices.message,
         goods_cents: total,
