@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commissionRow, formatData, ledgerLoad, ledgerMode, ledgerRow } from './ledgerRules.ts'
 
-describe('ledger time', () => {
-  const zone = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    process.env.TZ = zone
-  })
+// Ledger times read in China time unless a test says otherwise.
+const zone = process.env.TZ
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai'
+})
+afterAll(() => {
+  process.env.TZ = zone
+})
 
+describe('ledger time', () => {
   it.each([
     [1658198668, '2022-7-19 10:44'],
     ['1658198668', '2022-7-19 10:44'],
@@ -40,14 +41,6 @@ describe('ledger modes', () => {
 })
 
 describe('ledger rows', () => {
-  const zone = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    process.env.TZ = zone
-  })
-
   it.each([
     ['commission', () => commissionRow({ addtime: 1658198668, money: '3.20', nickname: '小林' }), { main: '小林', sub: '2022-7-19 10:44', amount: '￥3.20' }],
     ['commission without its fields', () => commissionRow({ addtime: 1658198668 }), { main: '', sub: '2022-7-19 10:44', amount: '￥' }],
