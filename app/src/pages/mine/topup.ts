@@ -2,7 +2,7 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { SheetAction } from './actionSheet.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { CANCEL, chooseAction } from './actionSheet.ts'
+import { methodSheet, sheetControls } from './actionSheet.ts'
 import { topupRefusal } from './walletRules.ts'
 
 const WECHAT: SheetAction = { name: '微信', icon: 'wechat' }
@@ -11,15 +11,10 @@ const WECHAT: SheetAction = { name: '微信', icon: 'wechat' }
 export function createTopupPage(ctx: PageContext) {
   const state = reactive({
     money: '',
-    action_sheet: { show: false, list: [WECHAT, CANCEL], check: WECHAT },
+    action_sheet: methodSheet(WECHAT),
     /** A request is under way: further taps are ignored. */
     sending: false,
   })
-
-  function choose(action: SheetAction): void {
-    state.action_sheet.check = chooseAction(state.action_sheet.check, action)
-    state.action_sheet.show = false
-  }
 
   function submit(): void {
     if (state.sending)
@@ -39,10 +34,8 @@ export function createTopupPage(ctx: PageContext) {
 
   return {
     state,
-    choose,
+    ...sheetControls(state.action_sheet),
     submit,
-    openSheet: () => void (state.action_sheet.show = true),
-    closeSheet: () => void (state.action_sheet.show = false),
     setMoney: (text: string) => void (state.money = text),
   }
 }

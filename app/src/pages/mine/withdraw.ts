@@ -5,7 +5,7 @@ import type { SheetAction } from './actionSheet.ts'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { kitFileList } from '../../api/upload.ts'
-import { CANCEL, chooseAction } from './actionSheet.ts'
+import { methodSheet, sheetControls } from './actionSheet.ts'
 import { channelCode, withdrawRefusal } from './walletRules.ts'
 
 const ALIPAY: SheetAction = { name: '支付宝', icon: 'alipay' }
@@ -21,7 +21,7 @@ export function createWithdrawPage(ctx: PageContext) {
     sumtype: '' as PayoutChannel | '',
     fileList1: [] as UploadEntry[],
     urlimg: '',
-    action_sheet: { show: false, list: [ALIPAY, WECHAT, CANCEL], check: ALIPAY },
+    action_sheet: methodSheet(ALIPAY, WECHAT),
     /** A request is under way: a second tap would move the money twice. */
     sending: false,
   })
@@ -31,11 +31,6 @@ export function createWithdrawPage(ctx: PageContext) {
       state.service = reply.config.withdraw_service
       state.money = reply.userinfo.money
     }, alreadyReported)
-  }
-
-  function choose(action: SheetAction): void {
-    state.action_sheet.check = chooseAction(state.action_sheet.check, action)
-    state.action_sheet.show = false
   }
 
   /** Picks the payment code's picture through the platform's picker and uploads it; a closed picker changes nothing. */
@@ -95,12 +90,10 @@ export function createWithdrawPage(ctx: PageContext) {
     state,
     kitFiles: computed(() => kitFileList(state.fileList1)),
     onLoad,
-    choose,
+    ...sheetControls(state.action_sheet),
     pick,
     remove,
     submit,
-    openSheet: () => void (state.action_sheet.show = true),
-    closeSheet: () => void (state.action_sheet.show = false),
     setSum: (text: string) => void (state.sum = text),
     /** "全部提现": the whole available amount into the amount field. */
     withdrawAll: () => void (state.sum = state.money),
