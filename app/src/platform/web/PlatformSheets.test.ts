@@ -3,6 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Button, Cell, Empty, Icon, Image, Loading, Popup, Search } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { RUNTIME } from '../../runtime/keys.ts'
 import { scriptedTransport } from '../../testing/transport.ts'
 import { createWebPlatform } from './index.ts'
 import PlatformSheets from './PlatformSheets.vue'
@@ -15,8 +17,10 @@ function setUp(answers: Parameters<typeof scriptedTransport>[0] = {}) {
   const transport = scriptedTransport(answers)
   const host = createSheetHost()
   const platform = createWebPlatform({ baseURL: 'http://shop.test', fetch: transport.fetch, sheets: host })
-  wrapper = mount(PlatformSheets, { props: { host }, global: { components: kit } })
-  return { transport, platform, view: wrapper }
+  // Only the page on top matters to the sheets.
+  const stack = reactive({ top: { id: 1 } as { id: number } | undefined })
+  wrapper = mount(PlatformSheets, { props: { host }, global: { components: kit, provide: { [RUNTIME as symbol]: { stack } } } })
+  return { transport, platform, view: wrapper, stack }
 }
 
 async function drawn() {
@@ -80,6 +84,33 @@ describe('cashier sheet', () => {
     expect(view.text()).not.toContain('确认支付')
     await tap(view, '取消')
     expect((await paying).error).toBeInstanceOf(Cancelled)
+  })
+})
+
+describe('a sheet whose page is no longer on top', () => {
+  it.each([
+    ['the browser went back', undefined],
+    ['another page covered it', { id: 2 }],
+  ])('is cancelled, never paid, when %s', async (_, top) => {
+    const { transport, platform, view, stack } = setUp({
+      'sandbox/pay/prepay': { code: 1, msg: '', data: { provider: 'wxpay', amount: '99.00', subject: '会员' } },
+    })
+    const paying = outcome(platform.payment.pay({ provider: 'wxpay', orderInfo: WX_ORDER }))
+    await drawn()
+    expect(view.find('.cashier').exists()).toBe(true)
+    stack.top = top
+    await drawn()
+    expect(view.find('.cashier').exists()).toBe(false)
+    expect((await paying).error).toBeInstanceOf(Cancelled)
+    expect(transport.callsTo('sandbox/pay/confirm')).toEqual([])
+  })
+
+  it('stays open when the page that just came on top opens it', async () => {
+    const { platform, view, stack } = setUp()
+    stack.top = { id: 2 }
+    void outcome(platform.places.choose())
+    await drawn()
+    expect(view.find('.place__list').exists()).toBe(true)
   })
 })
 
