@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core'
+import { describe, expect } from 'vitest'
+import { browserIt, currentPage, demoToken, expectReadableToast, openPhone } from './support.ts'
+
+async function onPage(page: Page, path: string) {
+  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
+}
+
+/** Whether the toast showing `text` is the topmost thing at its centre, so nothing covers it. */
+function toastOnTop(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((text) => {
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(box => box.textContent?.trim() === text)
+    if (!toast)
+      return false
+    const rect = toast.getBoundingClientRect()
+    // A toast lets taps through, which hides it from hit testing: let it take them for the look.
+    toast.style.pointerEvents = 'auto'
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+    toast.style.pointerEvents = ''
+    return toast.contains(hit)
+  }, text)
+}
+
+/** The membership page, opened over the hub, with the sandbox cashier open over it. */
+async function openCashier(): Promise<Page> {
+  const { page } = await openPhone('/#/pages/mine/mine', { token: await demoToken() })
+  await onPage(page, 'pages/mine/mine')
+  await page.evaluate(() => void (location.hash = '#/pages/mine/member'))
+  await onPage(page, 'pages/mine/member')
+  await currentPage(page).getByRole('button', { name: /开通身份/ }).click()
+  await expect.poll(() => page.locator('.cashier').isVisible()).toBe(true)
+  return page
+}
+
+describe('platform sheets', () => {
+  browserIt('keeps a toast readable above the cashier', async () => {
+    const page = await openCashier()
+    await expectReadableToast(page, '请在微信中完成支付')
+    await expect.poll(() => toastOnTop(page, '请在微信中完成支付')).toBe(true)
+    await page.context().close()
+  })
+
+  browserIt('closes the cashier as cancelled when the browser goes back', async () => {
+    const page = await openCashier()
+    await page.goBack()
+    await expect.poll(() => page.locator('.cashier').count()).toBe(0)
+    await expectReadableToast(page, '支付失败')
+    await page.context().close()
+  })
+})
