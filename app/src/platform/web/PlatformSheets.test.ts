@@ -136,21 +136,37 @@ describe('WeChat authorise sheet', () => {
 })
 
 describe('share sheet', () => {
-  it('shows the card and sends on a choice; "取消" fails the share', async () => {
+  const request = { provider: 'weixin', scene: 'WXSceneSession', title: '下载app', summary: '请点击下载app', href: 'http://shop.test/download', imageUrl: '' } as const
+
+  it('previews the share for the target the caller chose and sends it there; "取消" fails the share', async () => {
     const { platform, view } = setUp()
-    const request = { provider: 'weixin', scene: 'WXSceneSession', title: '下载app', summary: '请点击下载app', href: 'http://shop.test/download', imageUrl: '' } as const
     const sent = outcome(platform.share.share(request))
     await drawn()
-    expect(view.text()).toContain('下载app')
+    expect(view.text()).toContain('发送给微信好友')
     expect(view.text()).toContain('请点击下载app')
     expect(view.text()).toContain('shop.test')
-    await tap(view, '朋友圈')
+    expect(view.text()).not.toContain('朋友圈')
+    await tap(view, '发送')
     expect(await sent).toEqual({ value: undefined })
 
-    const cancelled = outcome(platform.share.share(request))
+    const cancelled = outcome(platform.share.share({ ...request, scene: 'WXSceneTimeline' }))
     await drawn()
+    expect(view.text()).toContain('分享到朋友圈')
+    expect(view.text()).not.toContain('微信好友')
     await tap(view, '取消')
     expect((await cancelled).error).toBeInstanceOf(Cancelled)
+  })
+
+  it.each([
+    ['no picture', '', null],
+    ['a picture', 'http://shop.test/uploads/a.png', 'http://shop.test/uploads/a.png'],
+  ])('shows a neutral placeholder or the picture given, for %s', async (_, imageUrl, shown) => {
+    const { platform, view } = setUp()
+    void outcome(platform.share.share({ ...request, imageUrl }))
+    await drawn()
+    const picture = view.find('.share__card img')
+    expect(picture.exists() ? picture.attributes('src') : null).toBe(shown)
+    expect(view.find('.share__picture--none .van-icon-photo-o').exists()).toBe(shown === null)
   })
 })
 
