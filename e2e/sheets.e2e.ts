@@ -47,4 +47,20 @@ describe('platform sheets', () => {
     await expectReadableToast(page, '支付失败')
     await page.context().close()
   })
+
+  browserIt('shares from the hub in one choice, the preview over the page\'s own sheet', async () => {
+    const { page } = await openPhone('/#/pages/mine/mine', { token: await demoToken() })
+    await onPage(page, 'pages/mine/mine')
+    await currentPage(page).getByText('分享好友', { exact: true }).click()
+    await page.locator('.mine-share__choice', { hasText: '微信' }).click()
+    const sheet = page.getByRole('dialog', { name: '发送给微信好友' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    expect(await sheet.getByText('朋友圈').count()).toBe(0)
+    const send = sheet.getByRole('button', { name: '发送' })
+    const box = (await send.boundingBox())!
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.share') !== null, { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(true)
+    await send.click()
+    await expect.poll(() => sheet.count()).toBe(0)
+    await page.context().close()
+  })
 })
