@@ -1,17 +1,12 @@
 import type { Browser } from 'playwright-core'
 import type { Paints } from './paints.ts'
 import type { TransferTotals } from './transfer.ts'
-import { newPhone } from './browser.ts'
+import { newPhone, SETTLE_MS, throttle } from './browser.ts'
 import { readPaints } from './paints.ts'
 import { median } from './stats.ts'
 import { recordTransfers } from './transfer.ts'
 
 const RUNS = 5
-/** A mid-range phone on a slow mobile network: 4× slower CPU, 150 ms, 1.6 Mbit/s down, 750 kbit/s up. */
-export const CPU_SLOWDOWN = 4
-export const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
-/** Quiet time after the network goes idle, so late paints are in. */
-export const SETTLE_MS = 1000
 
 export type FirstViewRun = TransferTotals & Paints
 
@@ -32,11 +27,8 @@ async function loadOnce(browser: Browser, url: string): Promise<FirstViewRun> {
   const context = await newPhone(browser)
   try {
     const page = await context.newPage()
-    const session = await context.newCDPSession(page)
-    await session.send('Network.enable')
+    const session = await throttle(context, page)
     await session.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await session.send('Network.emulateNetworkConditions', NETWORK)
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const transfers = recordTransfers(session)
     await page.goto(url, { waitUntil: 'networkidle', timeout: 120_000 })
     const bytes = await transfers.totals()

@@ -1,7 +1,6 @@
 import type { Browser } from 'playwright-core'
 import type { Paints } from './paints.ts'
-import { newPhone } from './browser.ts'
-import { CPU_SLOWDOWN, NETWORK, SETTLE_MS } from './firstView.ts'
+import { newPhone, SETTLE_MS, throttle } from './browser.ts'
 import { readPaints } from './paints.ts'
 import { median } from './stats.ts'
 
@@ -30,10 +29,7 @@ async function visitAgain(browser: Browser, url: string): Promise<Paints> {
     })
     await first.close()
     const page = await context.newPage()
-    const session = await context.newCDPSession(page)
-    await session.send('Network.enable')
-    await session.send('Network.emulateNetworkConditions', NETWORK)
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await throttle(context, page)
     const response = await page.goto(url, { waitUntil: 'networkidle', timeout: 120_000 })
     if (!response?.fromServiceWorker())
       throw new Error('the repeat visit\'s page did not come from the service worker')
