@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core'
+import type { ShopServer } from '../e2e/shopServer.ts'
 import type { Results } from './figures.ts'
 import type { FirstView } from './firstView.ts'
 import type { LoadResult } from './load.ts'
@@ -48,6 +49,12 @@ const GOODS_PAGE = catalogue.HomeApi.search.path
 const LOGIN_LOAD = { body: { phone: '13800138000', password: 'Velnaro2026', checked: [1] }, connections: 10, durationMs: 10_000, warmUpMs: 2000 }
 const LOGIN = catalogue.AccountApi.login.path
 
+/** Stops a shop started here and removes its data. */
+async function closeShop(shop: ShopServer): Promise<void> {
+  await shop.stop()
+  fs.rmSync(shop.dataDir, { recursive: true, force: true })
+}
+
 /** Two server processes on one PostgreSQL, started at once as a deployment would start them. */
 async function onPostgres(): Promise<LoadResult> {
   const database = await benchDatabase()
@@ -63,10 +70,8 @@ async function onPostgres(): Promise<LoadResult> {
       return await runLoad({ ...SERVER_LOAD, urls: shops.map(shop => shop.url + GOODS_PAGE) })
     }
     finally {
-      for (const shop of shops) {
-        await shop.stop()
-        fs.rmSync(shop.dataDir, { recursive: true, force: true })
-      }
+      for (const shop of shops)
+        await closeShop(shop)
     }
   }
   finally {
@@ -81,8 +86,7 @@ async function onFourProcesses(): Promise<LoadResult> {
     return await runLoad({ ...SERVER_LOAD, urls: [shop.url + GOODS_PAGE] })
   }
   finally {
-    await shop.stop()
-    fs.rmSync(shop.dataDir, { recursive: true, force: true })
+    await closeShop(shop)
   }
 }
 
@@ -119,8 +123,7 @@ async function main(): Promise<number> {
     onSqlite = await measure(shop.url)
   }
   finally {
-    await shop.stop()
-    fs.rmSync(shop.dataDir, { recursive: true, force: true })
+    await closeShop(shop)
   }
   step('four server processes of one shop under the same load')
   const serverFour = await attempt(onFourProcesses)
