@@ -89,7 +89,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** The icon as a PNG file: 8-bit RGBA, unfiltered rows. */
-export function iconPng(size: number, brandHex: string, maskable: boolean): Buffer {
+function iconPng(size: number, brandHex: string, maskable: boolean): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(size, 0)
   header.writeUInt32BE(size, 4)

@@ -71,7 +71,7 @@ export function fail<T>(list: PagedList<T>, ticket: PageTicket): boolean {
   return true
 }
 
-export function isCurrent<T>(list: PagedList<T>, ticket: PageTicket): boolean {
+function isCurrent<T>(list: PagedList<T>, ticket: PageTicket): boolean {
   return ticket.generation === list.generation && ticket.page === list.page && list.status === 'loading'
 }
 
