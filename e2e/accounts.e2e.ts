@@ -1,16 +1,12 @@
 import type { GoodsListReply } from '@velnaro/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, DEMO_PASSWORD, DEMO_PHONE, expectReadableDialog, expectReadableToast, openPhone, smsCodeFor } from './support.ts'
+import { browserIt, callShop, currentPage, DEMO_PASSWORD, DEMO_PHONE, expectReadableDialog, expectReadableToast, onPage, openPhone, smsCodeFor } from './support.ts'
 
 const HOME = 'pages/index/index'
 
 function field(page: Page, placeholder: string) {
   return currentPage(page).getByPlaceholder(placeholder, { exact: true })
-}
-
-async function onPage(page: Page, path: string) {
-  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
 }
 
 async function tickConsent(page: Page) {

@@ -2,11 +2,7 @@ import type { AddressRecord, CartReply, GoodsListReply } from '@velnaro/contract
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
 import { wrappedTexts } from './layout.ts'
-import { browserIt, callShop, currentPage, demoToken, expectReadableToast, openPhone } from './support.ts'
-
-async function pageIs(page: Page, path: string) {
-  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
-}
+import { browserIt, callShop, currentPage, demoToken, expectReadableToast, onPage, openPhone } from './support.ts'
 
 /** A goods without SKUs from the first rows of the home page. */
 async function plainGoods() {
@@ -33,10 +29,10 @@ describe('checkout', () => {
     const { page } = phone
     try {
       await currentPage(page).locator('.commodity-card', { hasText: goods.title }).first().click()
-      await pageIs(page, 'pages/shopping/commodityDetails')
+      await onPage(page, 'pages/shopping/commodityDetails')
       await currentPage(page).getByRole('button', { name: '立即购买' }).click()
       await currentPage(page).locator('.sheet').getByRole('button', { name: '确定' }).click()
-      await pageIs(page, 'pages/shopping/payorder')
+      await onPage(page, 'pages/shopping/payorder')
       const confirmation = currentPage(page)
       await expect.poll(() => confirmation.locator('.payorder-card').count()).toBe(1)
       await expect.poll(() => confirmation.locator('.payorder-address__name').textContent()).toContain('13800138000')
@@ -46,7 +42,7 @@ describe('checkout', () => {
       await expectReadableToast(page, '请选择支付方式！')
       await confirmAndPay(page, '余额支付')
       await expectReadableToast(page, '购买成功！')
-      await pageIs(page, 'pages/order/list')
+      await onPage(page, 'pages/order/list')
       expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
     }
     finally {
@@ -66,7 +62,7 @@ describe('checkout', () => {
       await line.getByRole('checkbox').click()
       await expect.poll(() => cart.locator('.cart__main').textContent()).toContain('(1)')
       await cart.getByRole('button', { name: /去支付/ }).click()
-      await pageIs(page, 'pages/shopping/payorder')
+      await onPage(page, 'pages/shopping/payorder')
       await expect.poll(() => currentPage(page).locator('.payorder-card').count()).toBe(1)
       // A cart line's quantity is the cart's: no stepper here.
       expect(await currentPage(page).locator('.stepper').count()).toBe(0)
@@ -76,12 +72,12 @@ describe('checkout', () => {
       await cashier.getByRole('button', { name: '取消' }).click()
       await expect.poll(() => cashier.count()).toBe(0)
       expect(await page.locator('.van-toast:visible').count()).toBe(0)
-      await pageIs(page, 'pages/shopping/payorder')
+      await onPage(page, 'pages/shopping/payorder')
 
       await currentPage(page).getByRole('button', { name: '立即支付' }).click()
       await cashier.getByRole('button', { name: '确认支付' }).click()
       await expectReadableToast(page, '购买成功！')
-      await pageIs(page, 'pages/order/list')
+      await onPage(page, 'pages/order/list')
       const left = await callShop<CartReply>('/api/goods/cart', { token }, token)
       expect(left.data.goods.map(item => item.goods_id)).not.toContain(goods.id)
     }
@@ -97,7 +93,7 @@ describe('checkout', () => {
     const { page } = phone
     try {
       await currentPage(page).getByRole('button', { name: '新 增' }).click()
-      await pageIs(page, 'pages/address/compile')
+      await onPage(page, 'pages/address/compile')
       const editor = currentPage(page)
       await editor.getByPlaceholder('请输入姓名').fill(name)
       await editor.getByPlaceholder('请输入手机号').fill('13912345678')
@@ -109,7 +105,7 @@ describe('checkout', () => {
       await expect.poll(() => editor.getByPlaceholder('如街道、楼牌号等').inputValue()).toBe('太仓路181弄')
       await editor.getByRole('button', { name: '提 交' }).click()
       await expectReadableToast(page, '添加成功！')
-      await pageIs(page, 'pages/address/addresslist')
+      await onPage(page, 'pages/address/addresslist')
       await expect.poll(() => currentPage(page).locator('.addresses__row', { hasText: name }).textContent()).toContain('上海市黄浦区太仓路181弄')
     }
     finally {
@@ -130,9 +126,9 @@ describe('checkout', () => {
       const confirmation = currentPage(page)
       await expect.poll(() => confirmation.locator('.payorder-address__where').textContent()).toContain(addresses.find(address => address.is_default === 1)!.address)
       await confirmation.locator('.payorder-address').click()
-      await pageIs(page, 'pages/address/addresslist')
+      await onPage(page, 'pages/address/addresslist')
       await currentPage(page).locator('.addresses__pick', { hasText: other!.address }).click()
-      await pageIs(page, 'pages/shopping/payorder')
+      await onPage(page, 'pages/shopping/payorder')
       await expect.poll(() => currentPage(page).locator('.payorder-address__where').textContent())
         .toBe(`${other!.province}${other!.city}${other!.area}${other!.address}`)
     }

@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core'
 import fs from 'node:fs'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, expectReadableDialog, expectReadableToast, openPhone, smsCodeFor } from './support.ts'
+import { browserIt, callShop, currentPage, expectReadableDialog, expectReadableToast, onPage, openPhone, smsCodeFor } from './support.ts'
 
 const MINE = 'pages/mine/mine'
 const PASSWORD = 'FreshPass2026'
 const PICTURE = fs.readFileSync(new URL('../app/public/static/img/login/avatar-new.png', import.meta.url))
-
-async function onPage(page: Page, path: string) {
-  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
-}
 
 /** An account of this file's own, registered as the app does. */
 async function newAccount(): Promise<{ phone: string, token: string }> {

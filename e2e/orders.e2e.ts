@@ -2,7 +2,7 @@ import type { AddressRecord, DetailReply, GoodsListReply, MyOrderListReply, Orde
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
 import { wrappedTexts } from './layout.ts'
-import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, expectReadableToast, openPhone } from './support.ts'
+import { browserIt, callShop, demoToken, expectReadableDialog, expectReadableToast, onPage, openPhone } from './support.ts'
 
 /** The smallest PNG there is: one transparent pixel. */
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -27,11 +27,6 @@ async function firstOrderOf(token: string, type: number) {
   const { data } = await callShop<MyOrderListReply>('/api/myorder/index', { token, type, page: 1 }, token)
   expect(data.order.length, `an order of type ${type}`).toBeGreaterThan(0)
   return data.order[0]!
-}
-
-async function onPage(page: Page, path: string) {
-  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
-  return currentPage(page)
 }
 
 async function confirmDialog(page: Page, title: string, button = '确定') {

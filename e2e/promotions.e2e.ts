@@ -1,11 +1,6 @@
 import type { CartReply, GoodsGroupReply, GoodsSecondReply } from '@velnaro/contract'
-import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, demoToken, expectReadableToast, openPhone, smsCodeFor } from './support.ts'
-
-async function onPage(page: Page, path: string) {
-  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
-}
+import { browserIt, callShop, currentPage, demoToken, expectReadableToast, onPage, openPhone, smsCodeFor } from './support.ts'
 
 /** A shopper who has never ordered: registered through the shop as the app does. */
 async function newShopperToken(): Promise<string> {

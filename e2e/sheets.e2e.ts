@@ -1,10 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { browserIt, currentPage, demoToken, expectReadableToast, openPhone } from './support.ts'
-
-async function onPage(page: Page, path: string) {
-  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
-}
+import { browserIt, currentPage, demoToken, expectReadableToast, onPage, openPhone } from './support.ts'
 
 /** Whether the toast showing `text` is the topmost thing at its centre, so nothing covers it. */
 function toastOnTop(page: Page, text: string): Promise<boolean> {

@@ -52,6 +52,12 @@ export function currentPage(page: Page) {
   return page.locator('.page-view:visible')
 }
 
+/** Waits until the visible page is `path`; resolves with it. */
+export async function onPage(page: Page, path: string) {
+  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(path)
+  return currentPage(page)
+}
+
 /** POSTs to the shop like the app does; resolves with the envelope. */
 export async function callShop<T = unknown>(path: string, body: unknown, token?: string): Promise<{ code: number, msg: string, data: T }> {
   const headers: Record<string, string> = { 'Content-type': 'application/json' }

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, inject } from 'vitest'
-import { browserIt, callShop, currentPage, expectReadableToast, openPhone, shopUrl, smsCodeFor } from './support.ts'
+import { browserIt, callShop, currentPage, expectReadableToast, onPage, openPhone, shopUrl, smsCodeFor } from './support.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const run = promisify(execFile)
@@ -38,7 +38,7 @@ async function register(): Promise<{ phone: string, password: string }> {
 
 async function open(page: Page, route: string) {
   await page.goto(`${shopUrl}/#/${route}`)
-  await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(route.split('?')[0])
+  await onPage(page, route.split('?')[0]!)
 }
 
 describe('wallet', () => {
