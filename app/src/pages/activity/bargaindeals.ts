@@ -1,7 +1,7 @@
 import type { GoodsGroupRequest, GroupGoodsRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { toTabs } from './categoryTabs.ts'
@@ -16,7 +16,7 @@ export function createBargaindealsPage(ctx: PageContext) {
   const state = reactive({
     tabsList: [] as CategoryTab[],
     query: { token: ctx.storage.get('token'), cate_id: '', page: 1 } as GoodsGroupRequest,
-    goodsList: [] as GroupGoodsRecord[],
+    goodsList: computed(() => list.items),
     /** The category whose goods are listed, so the highlight matches the list. */
     shownId: '' as number | string,
     loaded: false,
@@ -29,7 +29,6 @@ export function createBargaindealsPage(ctx: PageContext) {
       if (!receive(list, ticket, reply.goods ?? [], true))
         return
       const tabs = toTabs(reply.cate)
-      state.goodsList = list.items
       state.shownId = request.cate_id === '' ? (tabs[0]?.id ?? '') : request.cate_id
       state.loaded = true
       then(tabs)

@@ -1,7 +1,7 @@
 import type { AddCartRequest, NewUserGoodsRecord, NewUserGoodsRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
@@ -16,7 +16,7 @@ export function createNewUserPage(ctx: PageContext) {
   const state = reactive({
     tabsList: [] as CategoryTab[],
     params: { token: ctx.storage.get('token'), cate_id: '', page: 1 } as NewUserGoodsRequest,
-    goodsList: [] as NewUserGoodsRecord[],
+    goodsList: computed(() => list.items),
     loaded: false,
   })
 
@@ -26,7 +26,6 @@ export function createNewUserPage(ctx: PageContext) {
       if (!receive(list, ticket, reply.goods ?? [], true))
         return
       state.tabsList = toTabs(reply.cate)
-      state.goodsList = list.items
       state.loaded = true
     }, () => fail(list, ticket))
   }

@@ -1,7 +1,7 @@
 import type { FlashGoodsRecord, FlashSessionRecord, GoodsSecondRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { toTabs } from './categoryTabs.ts'
@@ -17,7 +17,7 @@ export function createSeckillPage(ctx: PageContext) {
   const state = reactive({
     cateList: [] as CategoryTab[],
     listQuery: { cate_id: '', page: 1 } as GoodsSecondRequest,
-    goodsList: [] as FlashSessionRecord[],
+    goodsList: computed(() => list.items),
     /** The highlighted tab: the one last tapped, the first before any tap. */
     current: 0,
     loaded: false,
@@ -29,7 +29,6 @@ export function createSeckillPage(ctx: PageContext) {
       if (!receive(list, ticket, reply.goods ?? [], true))
         return
       state.cateList = toTabs(reply.cate)
-      state.goodsList = list.items
       state.loaded = true
     }, () => fail(list, ticket))
   }

@@ -1,6 +1,6 @@
 import type { CouponRecord, MyCouponRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { COUPON_SEGMENTS, statusOfSegment } from './couponRules.ts'
 
@@ -15,7 +15,7 @@ export function createCouponPage(ctx: PageContext) {
     list: [...COUPON_SEGMENTS],
     current: 0,
     couponQuery: { token: ctx.storage.get('token'), page: 1, status: 1 } as MyCouponRequest,
-    discountsList: [] as CouponRecord[],
+    discountsList: computed(() => list.items),
     loaded: false,
   })
 
@@ -24,7 +24,6 @@ export function createCouponPage(ctx: PageContext) {
     ctx.api.CouponApi.get_my_coupon({ ...state.couponQuery }).then((reply) => {
       if (!receive(list, ticket, reply.list ?? [], true))
         return
-      state.discountsList = list.items
       state.loaded = true
     }, () => fail(list, ticket))
   }
