@@ -7,8 +7,6 @@ import { freshDatabase } from '../server/src/testDatabase.ts'
 
 export interface BenchDatabase {
   url: string
-  /** What the figures ran on, for the report. */
-  label: string
   stop: () => Promise<void>
 }
 
@@ -42,7 +40,6 @@ async function throwawayCluster(bin: string): Promise<BenchDatabase> {
   runAsOwner(bin, 'pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', options, 'start'])
   return {
     url: `postgres://velnaro@127.0.0.1:${port}/postgres`,
-    label: `PostgreSQL ${path.basename(path.dirname(bin))}, throwaway cluster`,
     stop: async () => {
       runAsOwner(bin, 'pg_ctl', ['-D', data, '-m', 'fast', 'stop'])
       fs.rmSync(dir, { recursive: true, force: true })
@@ -59,7 +56,7 @@ export async function benchDatabase(): Promise<BenchDatabase> {
   const given = process.env.VELNARO_BENCH_DATABASE_URL
   if (given) {
     const database = await freshDatabase(given)
-    return { url: database.url, label: 'PostgreSQL at VELNARO_BENCH_DATABASE_URL', stop: database.drop }
+    return { url: database.url, stop: database.drop }
   }
   const bin = postgresBin()
   if (!bin)
