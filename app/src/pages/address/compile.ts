@@ -12,7 +12,7 @@ import { compileRules, splitRegion } from './compileRules.ts'
 const START = { longitude: 119.39742, latitude: 39.909 }
 
 /** Each button ignores further taps this long. */
-export const TAP_GUARD_MS = 2000
+const TAP_GUARD_MS = 2000
 
 /**
  * The address editor: adds (`type` "1") or edits an address, the region

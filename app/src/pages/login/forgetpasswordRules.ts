@@ -3,7 +3,7 @@ import type { RuleTable } from './formRules.ts'
 import { filled, lengthIs, PHONE_RULES } from './formRules.ts'
 
 /** 8 to 18 letters and digits, with a capital, a small letter and a digit each. */
-export function resetCharacters(value: unknown): boolean {
+function resetCharacters(value: unknown): boolean {
   return typeof value === 'string' && /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)[A-Za-z\d]{8,18}$/.test(value)
 }
 

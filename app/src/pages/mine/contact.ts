@@ -11,10 +11,10 @@ export interface ChatLine {
 }
 
 export const SERVICE_PICTURE = '/static/img/mine/message_card-icon.png'
-export const SERVICE_REPLY = '我是客服'
+const SERVICE_REPLY = '我是客服'
 
 /** The two lines one sent message adds: the shopper's, then the service's fixed answer. */
-export function exchange(text: string, userPicture: string): ChatLine[] {
+function exchange(text: string, userPicture: string): ChatLine[] {
   return [
     { isme: '1', msg: text, img: userPicture },
     { isme: '', msg: SERVICE_REPLY, img: SERVICE_PICTURE },

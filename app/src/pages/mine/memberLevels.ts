@@ -29,7 +29,7 @@ export function rankLine(level: number | undefined): string {
 }
 
 /** At most six benefits are listed. */
-export const SHOWN_BENEFITS = 6
+const SHOWN_BENEFITS = 6
 
 /** Price and benefits of level `current` in a `usertype` reply. */
 export function levelOffer(reply: UsertypeReply, current: number): { price: string, profit: string[] } {

@@ -2,7 +2,7 @@ import type { PagedList, PageTicket } from '../../lists/pagedList.ts'
 import { askNext, fail, receive, refresh } from '../../lists/pagedList.ts'
 
 /** Ledgers and fans come 20 to a page: a shorter page is the last. */
-export const WALLET_PAGE_SIZE = 20
+const WALLET_PAGE_SIZE = 20
 
 /**
  * Fills a paged list from one endpoint: `reload` starts at page 1, `more`

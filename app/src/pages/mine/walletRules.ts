@@ -1,7 +1,7 @@
 import type { PayoutChannel } from '@velnaro/contract'
 
 /** An amount the shopper typed is worth sending: not empty, a number, and above 0. */
-export function positiveAmount(text: string): boolean {
+function positiveAmount(text: string): boolean {
   if (text.trim() === '')
     return false
   const value = Number(text)

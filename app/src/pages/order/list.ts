@@ -9,7 +9,7 @@ import { createOrderActions } from './orderActions.ts'
 import { listTypeOf, orderTabs, statusRule } from './orderStatusRules.ts'
 
 /** Orders the shop sends per page: a shorter page is the last. */
-export const ORDER_PAGE_SIZE = 10
+const ORDER_PAGE_SIZE = 10
 
 /**
  * The order list: the shopper's orders under five tabs, each order with the

@@ -7,7 +7,7 @@ type Copied = 'goods_id' | 'sku_id' | 'num' | 'is_tuan' | 'cid'
 type CheckName = 'goods' | 'sku' | 'num' | 'tuan'
 
 /** What each checkout kind sends, where, and which extra checks it runs. */
-export const checkoutKinds: Record<CheckoutKind, { endpoint: 'goods' | 'groupgoods' | 'secondgoods', type?: 1 | 2, copied: Copied[], checks: CheckName[] }> = {
+const checkoutKinds: Record<CheckoutKind, { endpoint: 'goods' | 'groupgoods' | 'secondgoods', type?: 1 | 2, copied: Copied[], checks: CheckName[] }> = {
   1: { endpoint: 'goods', type: 1, copied: ['goods_id', 'sku_id', 'num', 'is_tuan', 'cid'], checks: [] },
   2: { endpoint: 'goods', type: 2, copied: ['goods_id', 'sku_id', 'num', 'is_tuan'], checks: ['goods', 'sku', 'num', 'tuan'] },
   3: { endpoint: 'groupgoods', copied: ['goods_id', 'sku_id', 'num', 'is_tuan'], checks: ['goods', 'sku', 'num', 'tuan'] },
@@ -15,7 +15,7 @@ export const checkoutKinds: Record<CheckoutKind, { endpoint: 'goods' | 'groupgoo
 }
 
 /** The payment methods by `pay_type`: the bridge's provider and order info, or none for the balance. */
-export const payMethods: Record<'1' | '2' | '3', ((reply: PaymentReply) => PaymentRequest) | undefined> = {
+const payMethods: Record<'1' | '2' | '3', ((reply: PaymentReply) => PaymentRequest) | undefined> = {
   1: (reply) => {
     const { appid, partnerid, prepayid, package: pkg, noncestr, timestamp, sign } = reply as Extract<PaymentReply, { prepayid: string }>
     return { provider: 'wxpay', orderInfo: { appid, partnerid, prepayid, package: pkg, noncestr, timestamp, sign } }
@@ -41,7 +41,7 @@ const CHECKS: { name?: CheckName, fails: (form: OrderForm) => boolean, toast: st
 ]
 
 /** The first failed check's toast, or undefined when the request may go. */
-export function failedCheck(kind: CheckoutKind, form: OrderForm): string | undefined {
+function failedCheck(kind: CheckoutKind, form: OrderForm): string | undefined {
   const checks = checkoutKinds[kind].checks
   return CHECKS.find(check => (!check.name || checks.includes(check.name)) && check.fails(form))?.toast
 }
@@ -57,7 +57,7 @@ export interface PaymentInput {
 }
 
 /** Writes this tap's fields into the request; fields the kind does not write keep what an earlier tap put there. */
-export function writeRequest(form: OrderForm, kind: CheckoutKind, input: PaymentInput): void {
+function writeRequest(form: OrderForm, kind: CheckoutKind, input: PaymentInput): void {
   const row = checkoutKinds[kind]
   form.pay_type = input.checked
   form.take_time = input.time.val
