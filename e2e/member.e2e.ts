@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core'
 import fs from 'node:fs'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, expectReadableDialog, expectReadableToast, onPage, openPhone, smsCodeFor } from './support.ts'
+import { browserIt, callShop, currentPage, expectReadableDialog, expectReadableToast, newAccount, onPage, openPhone, smsCodeFor } from './support.ts'
 
 const MINE = 'pages/mine/mine'
 const PASSWORD = 'FreshPass2026'
 const PICTURE = fs.readFileSync(new URL('../app/public/static/img/login/avatar-new.png', import.meta.url))
-
-/** An account of this file's own, registered as the app does. */
-async function newAccount(): Promise<{ phone: string, token: string }> {
-  const phone = `135${String(Date.now()).slice(-8)}`
-  expect((await callShop('/api/sendPhone', { phone, type: 1 })).code).toBe(1)
-  await expect.poll(() => smsCodeFor(phone)).toBeDefined()
-  const reg = await callShop('/api/reg', { phone, password: PASSWORD, re_password: PASSWORD, code: smsCodeFor(phone), checked: [1], account: '' })
-  expect(reg).toMatchObject({ code: 1 })
-  const login = await callShop<{ app_token: string }>('/api/login', { phone, password: PASSWORD, checked: [1] })
-  expect(login.code).toBe(1)
-  return { phone, token: login.data.app_token }
-}
 
 async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('token'))
@@ -25,7 +13,7 @@ async function storedToken(page: Page): Promise<string | null> {
 
 describe('member centre', () => {
   browserIt('logs in, edits the head image and nickname, and the hub shows them', async () => {
-    const { phone } = await newAccount()
+    const { phone } = await newAccount('135', PASSWORD)
     const shopper = await openPhone('/#/pages/login/login')
     const { page } = shopper
     try {
@@ -66,7 +54,7 @@ describe('member centre', () => {
   })
 
   browserIt('opens the sex sheet and date picker from their rows, names a missing head image, and changes the phone with a code', async () => {
-    const { token } = await newAccount()
+    const { token } = await newAccount('135', PASSWORD)
     const shopper = await openPhone('/#/pages/mine/user', { token })
     const { page } = shopper
     try {
@@ -108,7 +96,7 @@ describe('member centre', () => {
   })
 
   browserIt('logs out from the settings: the login page is on top and no token is stored', async () => {
-    const { token } = await newAccount()
+    const { token } = await newAccount('135', PASSWORD)
     const shopper = await openPhone(`/#/${MINE}`, { token })
     const { page } = shopper
     try {
@@ -130,7 +118,7 @@ describe('member centre', () => {
   })
 
   browserIt('cancels the account: the login page is on top, no token is stored and the old login is refused', async () => {
-    const { phone, token } = await newAccount()
+    const { phone, token } = await newAccount('135', PASSWORD)
     const shopper = await openPhone(`/#/${MINE}`, { token })
     const { page } = shopper
     try {

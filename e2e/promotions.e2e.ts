@@ -1,19 +1,6 @@
 import type { CartReply, GoodsGroupReply, GoodsSecondReply } from '@velnaro/contract'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, demoToken, expectReadableToast, onPage, openPhone, smsCodeFor } from './support.ts'
-
-/** A shopper who has never ordered: registered through the shop as the app does. */
-async function newShopperToken(): Promise<string> {
-  const phone = `137${String(Date.now()).slice(-8)}`
-  expect((await callShop('/api/sendPhone', { phone, type: 1 })).code).toBe(1)
-  await expect.poll(() => smsCodeFor(phone)).toBeDefined()
-  const password = 'FreshPass2026'
-  const reg = await callShop('/api/reg', { phone, password, re_password: password, code: smsCodeFor(phone), checked: [1], account: '' })
-  expect(reg).toMatchObject({ code: 1 })
-  const login = await callShop<{ app_token: string }>('/api/login', { phone, password, checked: [1] })
-  expect(login.code).toBe(1)
-  return login.data.app_token
-}
+import { browserIt, callShop, currentPage, demoToken, expectReadableToast, newAccount, onPage, openPhone } from './support.ts'
 
 describe('promotions', () => {
   browserIt('opens a started flash-sale item in flash-sale mode and only tells about one still to come', async () => {
@@ -91,7 +78,8 @@ describe('promotions', () => {
   })
 
   browserIt('puts a new-user goods into a new shopper\'s cart and turns away a shopper who has ordered before', async () => {
-    const token = await newShopperToken()
+    // A shopper who has never ordered.
+    const { token } = await newAccount('137', 'FreshPass2026')
     const phone = await openPhone('/#/pages/activity/newUser', { token })
     const { page } = phone
     try {

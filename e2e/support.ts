@@ -75,6 +75,27 @@ export async function demoToken(): Promise<string> {
   return reply.data.app_token
 }
 
+/**
+ * A new account registered through the shop as the app does, with a texted
+ * code. `prefix` starts its phone number, so that files running side by side
+ * never pick the same one.
+ */
+export async function registerAccount(prefix: string, password: string): Promise<{ phone: string, password: string }> {
+  const phone = `${prefix}${String(Date.now()).slice(-8)}`
+  expect(await callShop('/api/sendPhone', { phone, type: 1 })).toMatchObject({ code: 1 })
+  await expect.poll(() => smsCodeFor(phone)).toBeDefined()
+  expect(await callShop('/api/reg', { phone, password, re_password: password, code: smsCodeFor(phone), checked: [1], account: '' })).toMatchObject({ code: 1 })
+  return { phone, password }
+}
+
+/** A new account as `registerAccount` makes it, logged in through the login endpoint. */
+export async function newAccount(prefix: string, password: string): Promise<{ phone: string, token: string }> {
+  const { phone } = await registerAccount(prefix, password)
+  const login = await callShop<{ app_token: string }>('/api/login', { phone, password, checked: [1] })
+  expect(login.code).toBe(1)
+  return { phone, token: login.data.app_token }
+}
+
 /** Stores a valid demo token in the page's local storage, as a login would. */
 export async function demoLogin(page: Page): Promise<string> {
   const token = await demoToken()

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, inject } from 'vitest'
-import { browserIt, callShop, currentPage, expectReadableToast, onPage, openPhone, shopUrl, smsCodeFor } from './support.ts'
+import { browserIt, callShop, currentPage, expectReadableToast, onPage, openPhone, registerAccount, shopUrl } from './support.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const run = promisify(execFile)
@@ -27,15 +27,6 @@ async function pendingId(kind: 'topup' | 'withdrawal', phone: string): Promise<s
 }
 
 /** A fresh account, so that the demo account's balance is left to other tests. */
-async function register(): Promise<{ phone: string, password: string }> {
-  const phone = `136${String(Date.now()).slice(-8)}`
-  const password = 'Wallet2026x'
-  expect(await callShop('/api/sendPhone', { phone, type: 1 })).toMatchObject({ code: 1 })
-  await expect.poll(() => smsCodeFor(phone)).toBeDefined()
-  expect(await callShop('/api/reg', { phone, password, re_password: password, code: smsCodeFor(phone), checked: [1], account: '' })).toMatchObject({ code: 1 })
-  return { phone, password }
-}
-
 async function open(page: Page, route: string) {
   await page.goto(`${shopUrl}/#/${route}`)
   await onPage(page, route.split('?')[0]!)
@@ -43,7 +34,7 @@ async function open(page: Page, route: string) {
 
 describe('wallet', () => {
   browserIt('asks for a top-up and a withdrawal with a payment code; the back office settles both and the ledger shows it', async () => {
-    const shopper = await register()
+    const shopper = await registerAccount('136', 'Wallet2026x')
     const { page, close } = await openPhone('/#/pages/login/login')
     try {
       // Logging in through the page keeps the password in the secure store, where a withdrawal reads it.
@@ -99,7 +90,7 @@ describe('wallet', () => {
   }, 90_000)
 
   browserIt('buys a membership through the WeChat Pay cashier and sends a rider application', async () => {
-    const shopper = await register()
+    const shopper = await registerAccount('136', 'Wallet2026x')
     const login = await callShop<{ app_token: string }>('/api/login', { phone: shopper.phone, password: shopper.password, checked: [1] })
     const { page, close } = await openPhone('/#/pages/mine/member', { token: login.data.app_token })
     try {
