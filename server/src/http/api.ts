@@ -82,7 +82,9 @@ function parseObject(bytes: Uint8Array): Record<string, unknown> | undefined {
     return {}
   try {
     const body: unknown = JSON.parse(text)
-    return typeof body === 'object' && body !== null && !Array.isArray(body) && !holdsNul(body) ? body as Record<string, unknown> : undefined
+    // JSON can carry a NUL only as the escape \u0000, so most bodies skip the walk.
+    const nul = text.includes('\\u0000') && holdsNul(body)
+    return typeof body === 'object' && body !== null && !Array.isArray(body) && !nul ? body as Record<string, unknown> : undefined
   }
   catch {
     return undefined
