@@ -21,7 +21,8 @@ export interface LineChange {
 export function createShoppingPage(ctx: PageContext) {
   const token = ctx.storage.get('token')
   const state = reactive({
-    navbar: { right_text: cartModes[0].rightText },
+    // Follows the mode, so the title bar's word is never out of step with it.
+    navbar: { get right_text(): string { return cartModes[state.goodsCarState].rightText } },
     token,
     goodsList: [] as CartLine[],
     recommendGoods: [] as RecommendGoodsRecord[],
@@ -103,7 +104,6 @@ export function createShoppingPage(ctx: PageContext) {
     switchMode(): void {
       select(false)
       state.goodsCarState = state.goodsCarState === 0 ? 1 : 0
-      state.navbar.right_text = cartModes[state.goodsCarState].rightText
     },
     mainButton(): void {
       if (view.checkedLen === 0) {
