@@ -1,7 +1,7 @@
 import type { GoodsListReply } from '@velnaro/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, DEMO_PASSWORD, DEMO_PHONE, expectReadableDialog, expectReadableToast, onPage, openPhone, smsCodeFor } from './support.ts'
+import { browserIt, callShop, currentPage, DEMO_PASSWORD, DEMO_PHONE, expectReadableDialog, expectReadableToast, logInOnPage, onPage, openPhone, smsCodeFor } from './support.ts'
 
 const HOME = 'pages/index/index'
 
@@ -59,10 +59,7 @@ describe('accounts', () => {
       // A login page opens on top of the registration page.
       await onPage(page, 'pages/login/login')
       expect(await page.locator('.page-view').count()).toBe(2)
-      await field(page, '请输入手机号').fill(phone)
-      await field(page, '请输入密码').fill('fresh-fruit1')
-      await tickConsent(page)
-      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      await logInOnPage(page, phone, 'fresh-fruit1')
       await onPage(page, HOME)
       expect(await storedToken(page)).not.toBe('')
       await expectReadableToast(page, '登陆成功！')
@@ -82,10 +79,7 @@ describe('accounts', () => {
       await page.getByRole('search').click()
       await (await expectReadableDialog(page, '提示')).getByRole('button', { name: '确定' }).click()
       await onPage(page, 'pages/login/login')
-      await field(page, '请输入手机号').fill(DEMO_PHONE)
-      await field(page, '请输入密码').fill('wrong-password')
-      await tickConsent(page)
-      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      await logInOnPage(page, DEMO_PHONE, 'wrong-password')
       await expectReadableToast(page, '手机号或密码错误')
       await field(page, '请输入密码').fill(DEMO_PASSWORD)
       await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
@@ -105,10 +99,7 @@ describe('accounts', () => {
   browserIt('a cold start on the login page: a refusal and the welcome are readable, and so is the cart toast of a goods opened next', async () => {
     const { page, close } = await openPhone('/#/pages/login/login')
     try {
-      await field(page, '请输入手机号').fill(DEMO_PHONE)
-      await field(page, '请输入密码').fill('wrong-password')
-      await tickConsent(page)
-      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      await logInOnPage(page, DEMO_PHONE, 'wrong-password')
       await expectReadableToast(page, '手机号或密码错误')
       await field(page, '请输入密码').fill(DEMO_PASSWORD)
       await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()

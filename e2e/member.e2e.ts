@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import fs from 'node:fs'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, expectReadableDialog, expectReadableToast, newAccount, onPage, openPhone, smsCodeFor } from './support.ts'
+import { browserIt, callShop, currentPage, expectReadableDialog, expectReadableToast, logInOnPage, newAccount, onPage, openPhone, smsCodeFor } from './support.ts'
 
 const MINE = 'pages/mine/mine'
 const PASSWORD = 'FreshPass2026'
@@ -17,11 +17,7 @@ describe('member centre', () => {
     const shopper = await openPhone('/#/pages/login/login')
     const { page } = shopper
     try {
-      const login = currentPage(page)
-      await login.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
-      await login.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
-      await login.getByRole('checkbox').click()
-      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await logInOnPage(page, phone, PASSWORD)
       await onPage(page, 'pages/index/index')
 
       await page.locator('.tab-bar__item', { hasText: '我的' }).click()

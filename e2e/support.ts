@@ -96,6 +96,15 @@ export async function newAccount(prefix: string, password: string): Promise<{ ph
   return { phone, token: login.data.app_token }
 }
 
+/** Logs in on the login page on top, as a shopper types it: phone, password, the consent box, the button. */
+export async function logInOnPage(page: Page, phone: string, password: string): Promise<void> {
+  const login = currentPage(page)
+  await login.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(password)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
 /** Stores a valid demo token in the page's local storage, as a login would. */
 export async function demoLogin(page: Page): Promise<string> {
   const token = await demoToken()

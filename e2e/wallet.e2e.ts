@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, inject } from 'vitest'
-import { browserIt, callShop, currentPage, expectReadableToast, onPage, openPhone, registerAccount, shopUrl } from './support.ts'
+import { browserIt, callShop, currentPage, expectReadableToast, logInOnPage, onPage, openPhone, registerAccount, shopUrl } from './support.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const run = promisify(execFile)
@@ -38,11 +38,8 @@ describe('wallet', () => {
     const { page, close } = await openPhone('/#/pages/login/login')
     try {
       // Logging in through the page keeps the password in the secure store, where a withdrawal reads it.
-      await currentPage(page).getByPlaceholder('请输入手机号', { exact: true }).fill(shopper.phone)
-      await currentPage(page).getByPlaceholder('请输入密码', { exact: true }).fill(shopper.password)
-      await currentPage(page).getByRole('checkbox').click()
-      await currentPage(page).getByRole('button', { name: '登录', exact: true }).click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+      await logInOnPage(page, shopper.phone, shopper.password)
+      await onPage(page, 'pages/index/index')
 
       await open(page, 'pages/mine/topup')
       const topupButton = currentPage(page).getByRole('button', { name: '约两个小时到账，确认提现' })
