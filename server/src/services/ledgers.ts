@@ -25,12 +25,3 @@ export async function moveBalance(
     throw new Refusal(short)
   await trx.insertInto('balance_ledger').values({ user_id: userId, change_cents: changeCents, reason, created_at: now }).execute()
 }
-
-/** Moves a user's points (in hundredths) and writes the points ledger, in the caller's transaction. */
-export async function movePoints(trx: Db, userId: number, changeCents: number, reason: string, now = Date.now()): Promise<void> {
-  await trx.updateTable('users')
-    .set(eb => ({ points_cents: eb('points_cents', '+', changeCents) }))
-    .where('id', '=', userId)
-    .execute()
-  await trx.insertInto('points_ledger').values({ user_id: userId, change_cents: changeCents, reason, created_at: now }).execute()
-}
