@@ -65,7 +65,7 @@ const SETTING_OF = {
 } as const satisfies Record<keyof typeof DEVELOPMENT_DEFAULTS, keyof Settings>
 
 /** 127.0.0.0/8, ::1 and localhost: a shop only this machine reaches. */
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host)
 }
 

@@ -10,7 +10,7 @@ export const USAGE = `用法: npm run admin -- <命令>
 
 const KIND_NAME: Record<ReviewKind, string> = { topup: '充值', withdrawal: '提现' }
 
-export function describeRequest(request: PendingRequest): string {
+function describeRequest(request: PendingRequest): string {
   const head = `${request.kind} ${request.id}  ${KIND_NAME[request.kind]}  ${formatCents(request.amountCents)}元  ${request.phone} ${request.nickname}  ${shopMinute(request.createdAt)}`
   if (request.kind === 'topup')
     return head

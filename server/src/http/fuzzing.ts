@@ -19,7 +19,7 @@ export const hostile: fc.Arbitrary<unknown> = fc.oneof(
 )
 
 /** A value of the shape, most of the time one it accepts; now and then a hostile one in its place. */
-export function valueOf(shape: Shape): fc.Arbitrary<unknown> {
+function valueOf(shape: Shape): fc.Arbitrary<unknown> {
   return fc.oneof({ arbitrary: fitting(shape), weight: 4 }, { arbitrary: hostile, weight: 1 })
 }
 
@@ -49,7 +49,7 @@ function fitting(shape: Shape): fc.Arbitrary<unknown> {
 }
 
 /** A request body for an object shape: its fields, some missing, some hostile, and now and then fields it does not know. */
-export function bodyOf(shape: Extract<Shape, { kind: 'object' }>): fc.Arbitrary<Record<string, unknown>> {
+function bodyOf(shape: Extract<Shape, { kind: 'object' }>): fc.Arbitrary<Record<string, unknown>> {
   const fields = Object.fromEntries(Object.entries(shape.fields).map(([name, field]) => [name, valueOf(field)]))
   return fc.tuple(
     fc.record(fields, { requiredKeys: [] }),

@@ -2,7 +2,7 @@ import type { Context } from 'hono'
 import { gzipSync } from 'node:zlib'
 
 /** Below this, gzip saves too little to be worth its time on either side. */
-export const COMPRESS_FROM_BYTES = 2048
+const COMPRESS_FROM_BYTES = 2048
 
 const COMPRESSIBLE = /^(?:text\/|application\/json|image\/svg\+xml|application\/javascript|application\/manifest\+json)/
 

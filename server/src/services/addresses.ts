@@ -27,7 +27,7 @@ function coordinate(text: string): number | '' {
   return text === '' ? '' : Number(text)
 }
 
-export function addressRecord(row: Selectable<AddressesTable>): AddressRecord {
+function addressRecord(row: Selectable<AddressesTable>): AddressRecord {
   return {
     id: row.id,
     uid: row.user_id,

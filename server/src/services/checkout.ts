@@ -12,9 +12,9 @@ import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
 
 /** Order status codes this area writes; the order list knows them all. */
-export const ORDER_GROUP_OPEN = 0
-export const ORDER_UNPAID = 1
-export const ORDER_PAID = 2
+const ORDER_GROUP_OPEN = 0
+const ORDER_UNPAID = 1
+const ORDER_PAID = 2
 
 /** The payments purpose whose `reference` is an order id. */
 export const ORDER_PURPOSE = 'goods_order'
@@ -25,7 +25,7 @@ export type Purchase =
   | { kind: 2 | 3 | 4, goodsId: number, skuId: number | undefined, num: number, isTuan: 1 | 2 }
 
 /** A line priced by the shop from its own records. */
-export interface PricedLine {
+interface PricedLine {
   goodsId: number
   /** 0 for goods without SKUs. */
   skuId: number
@@ -38,7 +38,7 @@ export interface PricedLine {
   num: number
 }
 
-export interface OrderChoices {
+interface OrderChoices {
   payType: PayType
   takeTime: string
   addressId: number

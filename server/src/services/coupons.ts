@@ -4,15 +4,15 @@ import { rollWindow } from './flashSale.ts'
 import { formatCents } from './money.ts'
 import { SHOP_UTC_OFFSET_MS } from './shopTime.ts'
 
-export const COUPON_UNUSED = 1
-export const COUPON_USED = 2
-export const COUPON_EXPIRED = 3
+const COUPON_UNUSED = 1
+const COUPON_USED = 2
+const COUPON_EXPIRED = 3
 
 /** Coupons per page of the list, which the app asks for once. */
-export const COUPON_PAGE = 50
+const COUPON_PAGE = 50
 
 /** "8.5" of 85 (the percentage paid), "9" of 90. */
-export function rateText(percent: number): string {
+function rateText(percent: number): string {
   return percent % 10 === 0 ? String(percent / 10) : `${Math.floor(percent / 10)}.${percent % 10}`
 }
 

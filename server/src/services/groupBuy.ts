@@ -11,7 +11,7 @@ import { inTransaction } from './transaction.ts'
 export const GROUP_LIFETIME_MS = 24 * 60 * 60 * 1000
 
 /** Group-buy goods per page of the group-buy list, which the app asks for once. */
-export const GROUP_LIST_PAGE = 50
+const GROUP_LIST_PAGE = 50
 
 export const GROUP_GATHERING = 1
 export const GROUP_COMPLETE = 2

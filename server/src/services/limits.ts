@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts'
 import { holdLock } from './lock.ts'
 import { inTransaction } from './transaction.ts'
 
-export const MINUTE_MS = 60 * 1000
+const MINUTE_MS = 60 * 1000
 export const HOUR_MS = 60 * MINUTE_MS
 export const DAY_MS = 24 * HOUR_MS
 /** No limit counts further back than this; older events are pruned. */

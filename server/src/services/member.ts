@@ -12,7 +12,7 @@ import { uploadNameOf } from './uploadStore.ts'
 const PHONE = /^1\d{10}$/
 const SMS_CODE = /^\d{6}$/
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-export const NICKNAME_MAX = 11
+const NICKNAME_MAX = 11
 
 const PHONE_TAKEN = '该手机号已注册'
 
@@ -22,7 +22,7 @@ function refuseIf(problem: string | false): void {
 }
 
 /** A real calendar day from 1900 up to today, or empty text for none. */
-export function birthdayProblem(text: string, now: number): string | undefined {
+function birthdayProblem(text: string, now: number): string | undefined {
   if (text === '')
     return undefined
   const match = DATE.exec(text)

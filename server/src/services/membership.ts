@@ -5,7 +5,7 @@ import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
 
 /** The service-specialist levels on sale: price and benefits; buying `type` raises `level` to `type` + 1. */
-export const MEMBERSHIP_LEVELS: Record<MembershipType, { cents: number, benefits: string[] }> = {
+const MEMBERSHIP_LEVELS: Record<MembershipType, { cents: number, benefits: string[] }> = {
   1: { cents: 9900, benefits: ['全场生鲜9.8折', '每月2张满50减5元券', '邀请好友得1%佣金', '专属客服'] },
   2: { cents: 19900, benefits: ['全场生鲜9.5折', '每月4张满50减8元券', '邀请好友得2%佣金', '免配送费', '专属客服', '生日礼包'] },
   3: { cents: 39900, benefits: ['全场生鲜9折', '每月6张满50减10元券', '邀请好友得3%佣金', '免配送费', '专属客服', '生日礼包', '新品优先尝鲜', '节日礼盒'] },

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import { Refusal } from './refusal.ts'
 import { shopMinute } from './shopTime.ts'
 
-export const NOTICE_PAGE_SIZE = 20
+const NOTICE_PAGE_SIZE = 20
 
 /** The shop's notices to every user, each marked read once that user has opened it. */
 export class NoticeService {

@@ -27,7 +27,7 @@ const SECOND = 1000
 const MINUTE = 60 * SECOND
 
 /** How many codes may go out in an hour, to one client address and to everyone together. */
-export interface SmsCaps {
+interface SmsCaps {
   perClientHour: number
   perHour: number
 }

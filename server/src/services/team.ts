@@ -5,7 +5,7 @@ import { formatCents } from './money.ts'
 import { WALLET_PAGE_SIZE } from './wallet.ts'
 
 /** "13800138000" → "138****8000": a fan's number is not the inviter's to read. */
-export function maskPhone(phone: string): string {
+function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : ''
 }
 

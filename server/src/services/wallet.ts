@@ -13,7 +13,7 @@ import { periodStart } from './walletPeriods.ts'
 export const WALLET_PAGE_SIZE = 20
 
 /** The withdrawal fee in per mille: 6 is the "0.6" % the withdrawal page shows. */
-export const WITHDRAW_FEE_PER_MILLE = 6
+const WITHDRAW_FEE_PER_MILLE = 6
 
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/
 
