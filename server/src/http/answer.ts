@@ -15,6 +15,15 @@ function json(bytes: Uint8Array): unknown {
   }
 }
 
+/** The reply for a failure the caller is told of plainly, or undefined for one that is the server's own. */
+export function plainFailure(c: Context, error: unknown): Response | undefined {
+  if (error instanceof BodyTooLarge)
+    return jsonReply(c, failure(TOO_LARGE))
+  if (error instanceof Refusal)
+    return jsonReply(c, failure(error.message, error.code))
+  return undefined
+}
+
 /**
  * Answers a provider call (the sandbox providers, the payment notify) with the
  * shop's envelope, its body read within the API limit: the work gets the
@@ -26,10 +35,9 @@ export async function answer(services: Services, c: Context, work: (body: unknow
     return jsonReply(c, success((await work(body)) ?? null, msg))
   }
   catch (error) {
-    if (error instanceof BodyTooLarge)
-      return jsonReply(c, failure(TOO_LARGE))
-    if (error instanceof Refusal)
-      return jsonReply(c, failure(error.message, error.code))
+    const reply = plainFailure(c, error)
+    if (reply)
+      return reply
     throw error
   }
 }

@@ -3,10 +3,10 @@ import type { Context } from 'hono'
 import type { AuthMode, CurrentUser, Route, RouteModule } from '../routes/registry.ts'
 import type { Services } from '../services/index.ts'
 import { catalogue } from '@velnaro/contract'
-import { Refusal } from '../services/refusal.ts'
-import { BodyTooLarge, readLimited } from './body.ts'
+import { plainFailure } from './answer.ts'
+import { readLimited } from './body.ts'
 import { clientAddress } from './client.ts'
-import { failure, INTERNAL_ERROR, LOGIN_NEEDED, success, TOO_LARGE } from './envelope.ts'
+import { failure, INTERNAL_ERROR, LOGIN_NEEDED, success } from './envelope.ts'
 import { jsonReply } from './reply.ts'
 import { describeIssue } from './validation.ts'
 
@@ -119,10 +119,9 @@ export async function dispatch(table: Map<string, Served>, services: Services, c
     return jsonReply(c, success(data ?? null))
   }
   catch (error) {
-    if (error instanceof BodyTooLarge)
-      return jsonReply(c, failure(TOO_LARGE))
-    if (error instanceof Refusal)
-      return jsonReply(c, failure(error.message, error.code))
+    const reply = plainFailure(c, error)
+    if (reply)
+      return reply
     console.error(`${served.name} failed`, error)
     return jsonReply(c, failure(INTERNAL_ERROR))
   }
