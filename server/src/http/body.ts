@@ -1,5 +1,6 @@
 import type { Context } from 'hono'
 import type { IncomingMessage } from 'node:http'
+import { nodeRequest } from './client.ts'
 
 /** The body went past its limit, whatever the request's headers said. */
 export class BodyTooLarge extends Error {
@@ -84,6 +85,6 @@ export async function readLimited(c: Context, limit: number): Promise<Uint8Array
   const declared = Number(c.req.header('content-length') ?? Number.NaN)
   if (declared > limit)
     throw new BodyTooLarge(limit)
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
+  const incoming = nodeRequest(c)
   return incoming && !incoming.readableEnded ? fromNode(incoming, limit) : fromWeb(c.req.raw, limit)
 }

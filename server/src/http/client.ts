@@ -1,11 +1,15 @@
 import type { Context } from 'hono'
 import type { IncomingMessage } from 'node:http'
 
+/** Node's own request under the web one, when the app runs on Node's server. */
+export function nodeRequest(c: Context): IncomingMessage | undefined {
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
+}
+
 /**
  * The peer address of the connection. Forwarded-for headers are not read:
  * any client can write them, and a cap keyed by them would cap nothing.
  */
 export function clientAddress(c: Context): string {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
-  return incoming?.socket.remoteAddress ?? 'unknown'
+  return nodeRequest(c)?.socket.remoteAddress ?? 'unknown'
 }
