@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect } from 'vitest'
 import { pageTable } from '../app/src/pageTable.ts'
-import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, openPhone, shopUrl } from './support.ts'
+import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, onPage, openPhone, shopUrl } from './support.ts'
 
 // Evaluated rather than added as a script tag, which the shop's content policy refuses.
 const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -34,7 +34,7 @@ describe('accessibility', () => {
       for (const entry of pageTable) {
         await page.goto('about:blank')
         await page.goto(`${shopUrl}/#/${entry.path}`)
-        await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(entry.path)
+        await onPage(page, entry.path)
         // Let the page's first replies arrive and its view settle.
         await page.waitForLoadState('networkidle')
         for (const finding of await audit(page)) {

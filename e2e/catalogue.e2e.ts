@@ -1,6 +1,6 @@
 import type { BannerReply, CateReply, GoodsListReply } from '@velnaro/contract'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, demoToken, expectReadableToast, openPhone } from './support.ts'
+import { browserIt, callShop, currentPage, demoToken, expectReadableToast, onPage, openPhone } from './support.ts'
 
 /** Exact cents of a decimal price text, so the expected total carries no float residue. */
 function times(money: string, num: number): string {
@@ -20,7 +20,7 @@ describe('catalogue', () => {
     const { page } = phone
     try {
       await currentPage(page).locator('.commodity-card', { hasText: goods!.title }).first().click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/shopping/commodityDetails')
+      await onPage(page, 'pages/shopping/commodityDetails')
       const details = currentPage(page)
       await expect.poll(() => details.locator('.details__title').textContent()).toBe(goods!.title)
 
@@ -82,7 +82,7 @@ describe('catalogue', () => {
     const { page } = phone
     try {
       await currentPage(page).locator('.shortcuts__item', { hasText: chosen.title }).click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/category/category')
+      await onPage(page, 'pages/category/category')
       const category = currentPage(page)
       await expect.poll(() => category.locator('.category__first-item[aria-current="true"]').textContent()).toContain(chosen.title)
       await expect.poll(() => category.locator('.category__second-item').allTextContents()).toEqual(chosen.cate2.map(sub => sub.title))
@@ -124,7 +124,7 @@ describe('catalogue', () => {
       const flashPanel = currentPage(page).locator('.promo-panel', { hasText: '限时秒杀' })
       await expect.poll(() => flashPanel.locator('.countdwon__box').count()).toBe(3)
       await flashPanel.locator('.promo-panel__tile').first().click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/shopping/commodityDetails')
+      await onPage(page, 'pages/shopping/commodityDetails')
       const details = currentPage(page)
       await expect.poll(() => details.getByText('距秒杀结束').count()).toBe(1)
       await details.getByRole('button', { name: '加入购物车' }).click()

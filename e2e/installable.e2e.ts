@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect } from 'vitest'
 import { startShopServer } from './shopServer.ts'
-import { browserIt, currentPage, openPhone, shopUrl } from './support.ts'
+import { browserIt, currentPage, onPage, openPhone, shopUrl } from './support.ts'
 
 const OFFLINE_NOTICE = '网络不可用，请检查网络设置'
 const SERVER_PATHS = /^\/(?:api|rider|myorder|uploads|sandbox|media)\//
@@ -110,12 +110,12 @@ describe('installable app', () => {
     const { page, context } = phone
     const notice = page.getByRole('status').filter({ hasText: OFFLINE_NOTICE })
     try {
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+      await onPage(page, 'pages/index/index')
       await expect.poll(() => notice.count()).toBe(0)
       await underWorker(page)
       await context.setOffline(true)
       await page.reload()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+      await onPage(page, 'pages/index/index')
       await expect.poll(() => page.getByRole('button', { name: '首页' }).isVisible()).toBe(true)
       await expect.poll(() => notice.isVisible()).toBe(true)
       // The notice sits right under the title bar, inside the page.

@@ -130,7 +130,7 @@ describe('promotions', () => {
       // "去使用" leads to the goods.
       await coupons.getByRole('button', { name: '未使用' }).click()
       await coupons.getByRole('button', { name: '去使用' }).first().click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/category/category')
+      await onPage(page, 'pages/category/category')
     }
     finally {
       await phone.close()

@@ -1,13 +1,13 @@
 import { describe, expect } from 'vitest'
 import { pageTable } from '../app/src/pageTable.ts'
-import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, openPhone, shopUrl } from './support.ts'
+import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, onPage, openPhone, shopUrl } from './support.ts'
 
 describe('app shell', () => {
   browserIt('opens on the home tab without asking anyone to log in', async () => {
     const phone = await openPhone()
     try {
       await expect.poll(() => phone.page.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
-      await expect.poll(() => currentPage(phone.page).getAttribute('data-page')).toBe('pages/index/index')
+      await onPage(phone.page, 'pages/index/index')
       expect(phone.console).toEqual(expect.arrayContaining(['App Launch', 'App Show']))
       expect(await phone.page.locator('.van-dialog').count()).toBe(0)
       expect(phone.page.url()).toBe(`${shopUrl}/#/pages/index/index`)
@@ -47,7 +47,7 @@ describe('app shell', () => {
         // A fresh load each time: a changed address in the running app would open the page on top instead.
         await page.goto('about:blank')
         await page.goto(`${shopUrl}/#/${entry.path}`)
-        await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe(entry.path)
+        await onPage(page, entry.path)
         const bar = entry.settings.titleBar?.kind ?? 'plain'
         if (bar === 'plain')
           await expect.poll(() => currentPage(page).locator('.title-bar__title').textContent()).toBe(entry.settings.title ?? '生鲜配送')
@@ -67,15 +67,15 @@ describe('app shell', () => {
     try {
       await page.getByRole('button', { name: '首页', exact: true }).click()
       await page.getByRole('search').click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/search/search')
+      await onPage(page, 'pages/search/search')
       expect(page.url()).toContain('#/pages/search/search')
       await currentPage(page).getByRole('button', { name: '返回' }).click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+      await onPage(page, 'pages/index/index')
 
       await page.getByRole('search').click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/search/search')
+      await onPage(page, 'pages/search/search')
       await page.goBack()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/index/index')
+      await onPage(page, 'pages/index/index')
       await expect.poll(() => page.url()).toBe(`${shopUrl}/#/pages/index/index`)
       // The category tab below the search trip was never closed.
       expect(await page.locator('.page-view[data-page="pages/category/category"]').count()).toBe(1)
@@ -132,7 +132,7 @@ describe('pull-down refresh', () => {
       await expect.poll(() => currentPage(page).locator('.page-frame__circle').count()).toBe(0)
 
       await page.getByRole('button', { name: '分类', exact: true }).click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/category/category')
+      await onPage(page, 'pages/category/category')
       await pull()
       expect(await currentPage(page).locator('.page-frame__indicator').count()).toBe(0)
     }
@@ -154,7 +154,7 @@ describe('query parameters', () => {
 
       await page.goto('about:blank')
       await page.goto(`${shopUrl}/#/pages/shopping/evaluate?data=${encodeURIComponent('[{"nickname":')}`)
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/shopping/evaluate')
+      await onPage(page, 'pages/shopping/evaluate')
       expect(await currentPage(page).locator('.evaluate__list').count()).toBe(0)
       expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
     }
@@ -175,14 +175,14 @@ describe('login prompt', () => {
       expect(await page.locator('.van-toast:visible').count()).toBe(0)
       await dialog.getByRole('button', { name: '取消' }).click()
       await expect.poll(() => dialog.isVisible()).toBe(false)
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/search/search')
+      await onPage(page, 'pages/search/search')
       expect(await page.locator('.page-view').count()).toBe(2)
 
       await currentPage(page).getByRole('button', { name: '返回' }).click()
       await page.getByRole('search').click()
       await expect.poll(() => dialog.isVisible()).toBe(true)
       await dialog.getByRole('button', { name: '确定' }).click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/login/login')
+      await onPage(page, 'pages/login/login')
       expect(await page.locator('.page-view').count()).toBe(1)
       expect(await currentPage(page).getByRole('button', { name: '返回' }).count()).toBe(0)
     }

@@ -56,7 +56,7 @@ describe('wallet', () => {
       await expect.poll(() => ledger.locator('.ledger__row').first().textContent()).toContain('收入\\支出+88.80')
 
       await ledger.getByRole('button', { name: '充 值' }).click()
-      await expect.poll(() => currentPage(page).getAttribute('data-page')).toBe('pages/mine/topup')
+      await onPage(page, 'pages/mine/topup')
 
       await open(page, 'pages/mine/withdraw')
       const form = currentPage(page)
