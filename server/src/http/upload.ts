@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import type { Services } from '../services/index.ts'
-import { Refusal } from '../services/refusal.ts'
 import { TOO_BIG } from '../services/uploadStore.ts'
+import { plainFailure } from './answer.ts'
 import { BodyTooLarge, readLimited } from './body.ts'
 import { failure, LOGIN_NEEDED, success } from './envelope.ts'
 import { jsonReply } from './reply.ts'
@@ -38,8 +38,9 @@ export async function handleUpload(services: Services, c: Context): Promise<Resp
     return jsonReply(c, success({ imgurl: `${services.settings.publicUrl}${served}` }, '上传成功'))
   }
   catch (error) {
-    if (error instanceof Refusal)
-      return jsonReply(c, failure(error.message, error.code))
+    const reply = plainFailure(c, error)
+    if (reply)
+      return reply
     throw error
   }
 }
