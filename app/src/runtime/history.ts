@@ -92,7 +92,7 @@ export class HistorySync {
       this.openAddress(stack, this.initialUrl() || this.entryPage)
       return
     }
-    const target = depthOf(state)
+    const target = state.velnaro
     const current = stack.pages.length - 1
     if (target < current) {
       stack.back(current - target, true)
