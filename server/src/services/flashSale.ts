@@ -2,7 +2,7 @@ import type { FlashGoodsRecord, FlashSessionRecord, GoodsSecondReply, SubCategor
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { FlashSalesTable } from '../db/schema.ts'
-import { GOODS_COLUMNS, goodsRecord } from './goodsRecords.ts'
+import { GOODS_COLUMNS, goodsRecord, offerCategories } from './goodsRecords.ts'
 import { formatCents } from './money.ts'
 import { shopMinute } from './shopTime.ts'
 
@@ -79,10 +79,7 @@ export class FlashSaleService {
 
   /** The categories that hold flash-sale goods, in the shop's order. */
   async categories(): Promise<SubCategoryRecord[]> {
-    return this.db.selectFrom('categories').select(['categories.id', 'categories.title'])
-      .where('categories.id', 'in', eb => eb.selectFrom('flash_goods')
-        .innerJoin('goods', 'goods.id', 'flash_goods.goods_id').select('goods.cate_id1'))
-      .orderBy('categories.sort').orderBy('categories.id').execute()
+    return offerCategories(this.db, 'flash_goods')
   }
 
   /**

@@ -1,5 +1,6 @@
-import type { GoodsRecord } from '@velnaro/contract'
+import type { GoodsRecord, SubCategoryRecord } from '@velnaro/contract'
 import type { ExpressionBuilder, Selectable } from 'kysely'
+import type { Db } from '../db/database.ts'
 import type { Database, GoodsTable } from '../db/schema.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
@@ -24,4 +25,12 @@ export function goodsRecord(row: GoodsRow, origin: string): GoodsRecord {
 /** Flash-sale goods are sold only in their sale, never from the ordinary shelves. */
 export function isOrdinary(eb: ExpressionBuilder<Database, 'goods'>) {
   return eb.not(eb.exists(eb.selectFrom('flash_goods').select('flash_goods.id').whereRef('flash_goods.goods_id', '=', 'goods.id')))
+}
+
+/** The first-level categories that hold goods of an offer, in the shop's order: the tabs of its list. */
+export function offerCategories(db: Db, offer: 'flash_goods' | 'group_goods' | 'new_user_goods'): Promise<SubCategoryRecord[]> {
+  return db.selectFrom('categories').select(['categories.id', 'categories.title'])
+    .where('categories.id', 'in', eb => eb.selectFrom('goods').select('goods.cate_id1')
+      .where('goods.id', 'in', eb.selectFrom(offer).select(`${offer}.goods_id`)))
+    .orderBy('categories.sort').orderBy('categories.id').execute()
 }

@@ -1,7 +1,7 @@
 import type { GoodsGroupReply, GroupGoodsRecord, GroupRecord } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import { rollWindow } from './flashSale.ts'
-import { GOODS_COLUMNS, goodsRecord } from './goodsRecords.ts'
+import { GOODS_COLUMNS, goodsRecord, offerCategories } from './goodsRecords.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
 import { shopMinute } from './shopTime.ts'
@@ -36,10 +36,7 @@ export class GroupBuyService {
    * of the goods of one; no category means the first, the tab the page shows lit.
    */
   async list(cateId: number | undefined, page: number, origin: string): Promise<GoodsGroupReply> {
-    const cate = await this.db.selectFrom('categories').select(['categories.id', 'categories.title'])
-      .where('categories.id', 'in', eb => eb.selectFrom('group_goods')
-        .innerJoin('goods', 'goods.id', 'group_goods.goods_id').select('goods.cate_id1'))
-      .orderBy('categories.sort').orderBy('categories.id').execute()
+    const cate = await offerCategories(this.db, 'group_goods')
     const goods = await this.goods(origin, GROUP_LIST_PAGE, cateId ?? cate[0]?.id, (page - 1) * GROUP_LIST_PAGE)
     return { cate, goods }
   }

@@ -2,7 +2,7 @@ import type { AddCartReply, NewUserGoodsReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import type { CartService } from './cart.ts'
 import { GOODS_PAGE_SIZE } from './catalogue.ts'
-import { GOODS_COLUMNS, goodsRecord } from './goodsRecords.ts'
+import { GOODS_COLUMNS, goodsRecord, offerCategories } from './goodsRecords.ts'
 import { formatCents } from './money.ts'
 import { Refusal } from './refusal.ts'
 
@@ -19,10 +19,7 @@ export class NewUserGoodsService {
 
   /** The categories that hold new-user goods, and a page of those goods (of one category when given). */
   async list(cateId: number | undefined, page: number, origin: string): Promise<NewUserGoodsReply> {
-    const cate = await this.db.selectFrom('categories').select(['categories.id', 'categories.title'])
-      .where('categories.id', 'in', eb => eb.selectFrom('new_user_goods')
-        .innerJoin('goods', 'goods.id', 'new_user_goods.goods_id').select('goods.cate_id1'))
-      .orderBy('categories.sort').orderBy('categories.id').execute()
+    const cate = await offerCategories(this.db, 'new_user_goods')
     let query = this.db.selectFrom('new_user_goods').innerJoin('goods', 'goods.id', 'new_user_goods.goods_id')
       .leftJoin('goods_sku', join => join.onRef('goods_sku.id', '=', 'new_user_goods.sku_id').onRef('goods_sku.goods_id', '=', 'goods.id'))
       .select([...GOODS_COLUMNS, 'new_user_goods.sku_id', 'goods_sku.money_cents as sku_cents'])
