@@ -63,6 +63,7 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
   const wechat = new WechatSandbox(db, now)
   const addresses = new AddressService(db)
   const checkout = new CheckoutService(db, payments, addresses)
+  const cart = new CartService(db, now)
   return {
     db,
     settings,
@@ -77,9 +78,9 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     catalogue: new CatalogueService(db),
     flashSales: new FlashSaleService(db, now),
     groupBuys: new GroupBuyService(db, now),
-    newUserGoods: new NewUserGoodsService(db, new CartService(db, now)),
+    newUserGoods: new NewUserGoodsService(db, cart),
     coupons: new CouponService(db, now),
-    cart: new CartService(db, now),
+    cart,
     addresses,
     checkout,
     orders: new OrderService(db, payments, checkout),
