@@ -1,4 +1,4 @@
-import type { FlashGoodsRecord, FlashSessionRecord, GoodsSecondReply, SubCategoryRecord } from '@velnaro/contract'
+import type { FlashGoodsRecord, FlashSessionRecord, GoodsSecondReply } from '@velnaro/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { FlashSalesTable } from '../db/schema.ts'
@@ -77,18 +77,13 @@ export class FlashSaleService {
     }))
   }
 
-  /** The categories that hold flash-sale goods, in the shop's order. */
-  async categories(): Promise<SubCategoryRecord[]> {
-    return offerCategories(this.db, 'flash_goods')
-  }
-
   /**
    * Every session with its goods of the category, the one on now first;
    * empty sessions are left out. No category means the first one, the tab
    * the page shows lit before any tap.
    */
   async list(cateId: number | undefined, origin: string): Promise<GoodsSecondReply> {
-    const [cate, sessions] = await Promise.all([this.categories(), this.sessions()])
+    const [cate, sessions] = await Promise.all([offerCategories(this.db, 'flash_goods'), this.sessions()])
     const chosen = cateId ?? cate[0]?.id
     const goods: FlashSessionRecord[] = []
     for (const sale of sessions) {
