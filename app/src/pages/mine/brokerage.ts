@@ -2,7 +2,8 @@ import type { CommissionPeriod, LedgerRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { computed, reactive } from 'vue'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
-import { createPagedLoad } from './pagedLoad.ts'
+import { createPagedLoad } from '../../lists/pagedLoad.ts'
+import { WALLET_PAGE_SIZE } from './walletRules.ts'
 
 /** The period tabs, in their order. */
 export const PERIOD_TABS: readonly { title: string, type: CommissionPeriod }[] = [
@@ -23,6 +24,7 @@ export function createBrokeragePage(ctx: PageContext) {
   // The paged list drops replies of an earlier tab, so a slow period never replaces the chosen one.
   const load = createPagedLoad(
     state.list,
+    WALLET_PAGE_SIZE,
     page => ctx.api.UserApi.profit({ ...state.couponQuery, page }),
     reply => reply.list ?? [],
     (reply, page) => {

@@ -2,7 +2,8 @@ import type { FanRecord, MyTeamReply } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { computed, reactive } from 'vue'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
-import { createPagedLoad } from './pagedLoad.ts'
+import { createPagedLoad } from '../../lists/pagedLoad.ts'
+import { WALLET_PAGE_SIZE } from './walletRules.ts'
 
 export const FAN_TABS = ['直属粉丝', '间属粉丝'] as const
 
@@ -17,6 +18,7 @@ export function createFanslistPage(ctx: PageContext) {
   })
   const load = createPagedLoad(
     state.direct,
+    WALLET_PAGE_SIZE,
     page => ctx.api.TeamApi.myTeam({ token, page }),
     reply => (state.tab === 1 ? reply.nodirect : reply.direct) ?? [],
     (reply) => {

@@ -3,8 +3,9 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import { computed, reactive } from 'vue'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedLoad } from '../../lists/pagedLoad.ts'
 import { ledgerLoad, ledgerMode } from './ledgerRules.ts'
-import { createPagedLoad } from './pagedLoad.ts'
+import { WALLET_PAGE_SIZE } from './walletRules.ts'
 
 /** "我的余额" / "我的积分": one ledger by `type`, reloaded on every show; the balance has a top-up button. */
 export function createIntegralPage(ctx: PageContext) {
@@ -18,6 +19,7 @@ export function createIntegralPage(ctx: PageContext) {
   const foot = computed(() => footStatus(state.commission))
   const load = createPagedLoad(
     state.commission,
+    WALLET_PAGE_SIZE,
     page => ctx.api.UserApi.profit({ ...state.query, page }),
     reply => reply.list ?? [],
     (reply, page) => {

@@ -2,7 +2,8 @@ import type { LedgerRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { computed, reactive } from 'vue'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
-import { createPagedLoad } from './pagedLoad.ts'
+import { createPagedLoad } from '../../lists/pagedLoad.ts'
+import { WALLET_PAGE_SIZE } from './walletRules.ts'
 
 /** "我的余额" of commission: the commission ledger's total and records, reloaded on every show. */
 export function createRemainingPage(ctx: PageContext) {
@@ -13,6 +14,7 @@ export function createRemainingPage(ctx: PageContext) {
   const token = ctx.storage.get('token') || ''
   const load = createPagedLoad(
     state.list,
+    WALLET_PAGE_SIZE,
     page => ctx.api.UserApi.profit({ token, page, lei: 1, type: '' }),
     reply => reply.list ?? [],
     (reply, page) => {

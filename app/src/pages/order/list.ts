@@ -3,7 +3,8 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import type { OrderFollowUps } from './orderActions.ts'
 import { computed, reactive } from 'vue'
-import { askNext, createPagedList, fail, footStatus, receive, refresh } from '../../lists/pagedList.ts'
+import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedLoad } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { createOrderActions } from './orderActions.ts'
 import { listTypeOf, orderTabs, statusRule } from './orderStatusRules.ts'
@@ -20,28 +21,22 @@ export function createOrderListPage(ctx: PageContext) {
   // Only the latest tab may fill the list: a slow reply of the tab left behind is dropped.
   const list = reactive(createPagedList<OrderRecord>())
   const state = reactive({
-    query: { token: ctx.storage.get('token'), type: 0 as OrderListType, page: 1 },
+    query: { token: ctx.storage.get('token'), type: 0 as OrderListType },
     datalist: computed(() => list.items),
     foot: computed(() => footStatus(list)),
     empty: computed(() => list.status === 'done' && list.items.length === 0),
   })
   const actions = createOrderActions(ctx)
 
-  function load(ticket: { page: number, generation: number } | undefined) {
-    if (!ticket)
-      return
-    state.query.page = ticket.page
-    ctx.api.UserApi.myorder({ ...state.query }).then(
-      (reply) => {
-        const orders = reply.order ?? []
-        receive(list, ticket, orders, orders.length < ORDER_PAGE_SIZE)
-      },
-      () => fail(list, ticket),
-    )
-  }
+  const load = createPagedLoad(
+    list,
+    ORDER_PAGE_SIZE,
+    page => ctx.api.UserApi.myorder({ ...state.query, page }),
+    reply => reply.order ?? [],
+  )
 
   function fetch(clear = false) {
-    load(refresh(list, { clear }))
+    load.reload(clear)
   }
 
   /** The card's `getTreeData`: 1 means an order changed, so the list is fetched again. */
@@ -75,13 +70,9 @@ export function createOrderListPage(ctx: PageContext) {
       state.query.type = listTypeOf(query)
       fetch(true)
     },
-    onReachBottom() {
-      load(askNext(list))
-    },
+    onReachBottom: load.more,
     /** The foot's "加载更多", or a page that failed asked again. */
-    loadMore() {
-      load(askNext(list))
-    },
+    loadMore: load.more,
     selectTab(index: number) {
       state.query.type = index as OrderListType
       fetch(true)

@@ -1,16 +1,15 @@
-import type { PagedList, PageTicket } from '../../lists/pagedList.ts'
-import { askNext, fail, receive, refresh } from '../../lists/pagedList.ts'
-
-/** Ledgers and fans come 20 to a page: a shorter page is the last. */
-const WALLET_PAGE_SIZE = 20
+import type { PagedList, PageTicket } from './pagedList.ts'
+import { askNext, fail, receive, refresh } from './pagedList.ts'
 
 /**
- * Fills a paged list from one endpoint: `reload` starts at page 1, `more`
- * asks for the next page. `onReply` sees each reply that still belongs to
- * the list (the page's totals come with it).
+ * Fills a paged list from one endpoint that sends `pageSize` items a page (a
+ * shorter page is the last): `reload` starts at page 1, `more` asks for the
+ * next page. `onReply` sees each reply that still belongs to the list (the
+ * page's totals come with it).
  */
 export function createPagedLoad<T, R>(
   list: PagedList<T>,
+  pageSize: number,
   fetch: (page: number) => Promise<R>,
   itemsOf: (reply: R) => T[],
   onReply: (reply: R, page: number) => void = () => {},
@@ -18,7 +17,7 @@ export function createPagedLoad<T, R>(
   function run(ticket: PageTicket): void {
     fetch(ticket.page).then((reply) => {
       const items = itemsOf(reply)
-      if (receive(list, ticket, items, items.length < WALLET_PAGE_SIZE))
+      if (receive(list, ticket, items, items.length < pageSize))
         onReply(reply, ticket.page)
     }, () => fail(list, ticket))
   }
