@@ -61,20 +61,35 @@ export class FlashSaleService {
 
   /** The goods of a session (of one first-level category when given), at their flash-sale price. */
   async goodsOf(sale: FlashSale, origin: string, cateId?: number): Promise<FlashGoodsRecord[]> {
+    return (await this.goodsOfSessions([sale], origin, cateId)).get(sale.id) ?? []
+  }
+
+  /** The goods of several sessions in one query, by session. */
+  private async goodsOfSessions(sales: FlashSale[], origin: string, cateId?: number): Promise<Map<number, FlashGoodsRecord[]>> {
+    const bySale = new Map<number, FlashGoodsRecord[]>()
+    if (!sales.length)
+      return bySale
     const now = this.now()
     let query = this.db.selectFrom('flash_goods').innerJoin('goods', 'goods.id', 'flash_goods.goods_id')
-      .select([...GOODS_COLUMNS, 'flash_goods.money_cents as flash_money_cents'])
-      .where('flash_goods.sale_id', '=', sale.id)
+      .select([...GOODS_COLUMNS, 'flash_goods.money_cents as flash_money_cents', 'flash_goods.sale_id'])
+      .where('flash_goods.sale_id', 'in', sales.map(sale => sale.id))
     if (cateId !== undefined)
       query = query.where('goods.cate_id1', '=', cateId)
     const rows = await query.orderBy('flash_goods.sort').orderBy('flash_goods.id').execute()
-    return rows.map(row => ({
-      ...goodsRecord(row, origin),
-      money: formatCents(row.flash_money_cents),
-      goods_id: row.id,
-      is_start: sale.starts_at <= now ? 1 : 2,
-      overtime: Math.max(0, sale.ends_at - now),
-    }))
+    const sessions = new Map(sales.map(sale => [sale.id, sale]))
+    for (const row of rows) {
+      const sale = sessions.get(row.sale_id)!
+      const items = bySale.get(sale.id) ?? []
+      items.push({
+        ...goodsRecord(row, origin),
+        money: formatCents(row.flash_money_cents),
+        goods_id: row.id,
+        is_start: sale.starts_at <= now ? 1 : 2,
+        overtime: Math.max(0, sale.ends_at - now),
+      })
+      bySale.set(sale.id, items)
+    }
+    return bySale
   }
 
   /**
@@ -85,10 +100,11 @@ export class FlashSaleService {
   async list(cateId: number | undefined, origin: string): Promise<GoodsSecondReply> {
     const [cate, sessions] = await Promise.all([offerCategories(this.db, 'flash_goods'), this.sessions()])
     const chosen = cateId ?? cate[0]?.id
+    const bySale = await this.goodsOfSessions(sessions, origin, chosen)
     const goods: FlashSessionRecord[] = []
     for (const sale of sessions) {
-      const items = await this.goodsOf(sale, origin, chosen)
-      if (items.length)
+      const items = bySale.get(sale.id)
+      if (items)
         goods.push({ id: sale.id, title: sale.title, start_time: shopMinute(sale.starts_at), goods_second: items })
     }
     return { cate, goods }
