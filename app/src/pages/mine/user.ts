@@ -8,6 +8,7 @@ import { alreadyReported } from '../../api/reported.ts'
 import { kitFileList } from '../../api/upload.ts'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
 import { createForm } from '../login/form.ts'
+import { pickAndUpload } from '../pickAndUpload.ts'
 import { dateText, fromColumns, phoneChangeRefusal, pickerColumns, SEX_ACTIONS, sexLabel, userRules } from './userRules.ts'
 
 const MINE_TAB = '/pages/mine/mine'
@@ -50,14 +51,7 @@ export function createUserPage(ctx: PageContext) {
   }
 
   async function chooseImage(): Promise<void> {
-    let files: File[]
-    try {
-      files = await ctx.platform.images.choose({ count: 1, sourceType: ['album', 'camera'] })
-    }
-    catch {
-      return // Picked nothing.
-    }
-    const [url] = await ctx.upload(state.fileList1, files)
+    const [url] = await pickAndUpload(ctx, state.fileList1, 1)
     if (url)
       fields.form.headimg = url
   }

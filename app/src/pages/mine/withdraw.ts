@@ -5,6 +5,7 @@ import type { SheetAction } from './actionSheet.ts'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { kitFileList } from '../../api/upload.ts'
+import { pickAndUpload } from '../pickAndUpload.ts'
 import { methodSheet, sheetControls } from './actionSheet.ts'
 import { channelCode, withdrawRefusal } from './walletRules.ts'
 
@@ -35,15 +36,7 @@ export function createWithdrawPage(ctx: PageContext) {
 
   /** Picks the payment code's picture through the platform's picker and uploads it; a closed picker changes nothing. */
   async function pick(): Promise<void> {
-    let files: File[]
-    try {
-      files = await ctx.platform.images.choose({ count: 1, sourceType: ['album', 'camera'] })
-    }
-    catch {
-      return
-    }
-    const urls = await ctx.upload(state.fileList1, files.slice(0, 1))
-    const url = urls.at(-1)
+    const url = (await pickAndUpload(ctx, state.fileList1, 1)).at(-1)
     if (url)
       state.urlimg = url
   }

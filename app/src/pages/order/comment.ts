@@ -5,6 +5,7 @@ import type { CommentSection } from './commentRules.ts'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { kitFileList } from '../../api/upload.ts'
+import { pickAndUpload } from '../pickAndUpload.ts'
 import { commentLines, commentRefusal, commentSection } from './commentRules.ts'
 import { orderIdOf } from './orderStatusRules.ts'
 
@@ -37,14 +38,7 @@ export function createOrderCommentPage(ctx: PageContext) {
     const room = PHOTO_MAX - state.fileList1.length
     if (room <= 0)
       return
-    let files: File[]
-    try {
-      files = await ctx.platform.images.choose({ count: room, sourceType: ['album', 'camera'] })
-    }
-    catch {
-      return // nothing picked
-    }
-    await ctx.upload(state.fileList1, files.slice(0, room))
+    await pickAndUpload(ctx, state.fileList1, room)
   }
 
   async function submit() {
