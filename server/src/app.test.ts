@@ -73,6 +73,12 @@ describe('compression', () => {
     if (gzip)
       expect(text.length).toBeGreaterThanOrEqual(2048)
   })
+
+  it('sends a large reply plain to a client that refuses gzip with q=0', async () => {
+    const response = await shop.app.request('http://shop.test/api/index/banner', { method: 'POST', body: '{}', headers: { 'accept-encoding': 'gzip;q=0, identity' } })
+    expect(response.headers.get('content-encoding')).toBeNull()
+    expect(JSON.parse(await response.text())).toHaveProperty('code', 1)
+  })
 })
 
 describe('with the sandbox off', () => {

@@ -2,7 +2,7 @@ import type { Context } from 'hono'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { wholeReply } from './reply.ts'
+import { accepts, wholeReply } from './reply.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,15 +51,6 @@ function gzipOf(full: string, raw: Buffer): Uint8Array {
     gzipped.delete(gzipped.keys().next().value!)
   gzipped.set(full, { raw, gz })
   return gz
-}
-
-/** Whether an Accept-Encoding header takes `coding` (not refused with q=0). */
-export function accepts(header: string | undefined, coding: string): boolean {
-  return (header ?? '').split(',').some((part) => {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    const q = params.map(param => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean)
-    return (name === coding || name === '*') && (q === undefined || Number(q) > 0)
-  })
 }
 
 const PRECOMPRESSED = [{ coding: 'br', suffix: '.br' }, { coding: 'gzip', suffix: '.gz' }]

@@ -21,8 +21,13 @@ function gzipText(text: string): Uint8Array {
   return gz
 }
 
-function acceptsGzip(c: Context): boolean {
-  return /\bgzip\b/i.test(c.req.header('accept-encoding') ?? '')
+/** Whether an Accept-Encoding header takes `coding` (not refused with q=0). */
+export function accepts(header: string | undefined, coding: string): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map(param => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean)
+    return (name === coding || name === '*') && (q === undefined || Number(q) > 0)
+  })
 }
 
 /**
@@ -35,7 +40,7 @@ export function wholeReply(c: Context, body: string | Uint8Array, headers: Recor
   const out: Record<string, string> = { ...headers }
   if (COMPRESSIBLE.test(headers['content-type'] ?? '')) {
     out.vary = 'accept-encoding'
-    if (bytes.byteLength >= COMPRESS_FROM_BYTES && acceptsGzip(c)) {
+    if (bytes.byteLength >= COMPRESS_FROM_BYTES && accepts(c.req.header('accept-encoding'), 'gzip')) {
       bytes = compressed ? compressed() : gzipSync(bytes)
       out['content-encoding'] = 'gzip'
     }

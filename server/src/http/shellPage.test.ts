@@ -4,7 +4,7 @@ import path from 'node:path'
 import { brotliCompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop } from '../testing.ts'
-import { accepts } from './files.ts'
+import { accepts } from './reply.ts'
 
 let shop: Awaited<ReturnType<typeof createTestShop>>
 let appDir: string
