@@ -105,10 +105,11 @@ describe('installable app', () => {
     }
   })
 
-  browserIt('opens the shell offline from the cache, says the network is gone, and stops saying it once it is back', async () => {
+  browserIt('opens the shell offline from the cache, says the network is gone, and stops saying it once a call is answered', async () => {
     const phone = await openPhone()
     const { page, context } = phone
     const notice = page.getByRole('status').filter({ hasText: OFFLINE_NOTICE })
+    const tab = (name: string) => page.getByRole('button', { name }).click()
     try {
       await onPage(page, 'pages/index/index')
       await expect.poll(() => notice.count()).toBe(0)
@@ -126,11 +127,18 @@ describe('installable app', () => {
       // A failed call shows nothing of its own: the notice is the one word about it.
       expect(await page.locator('.van-toast:visible').count()).toBe(0)
 
+      // A document that started offline may never hear the browser's online event: the calls tell.
       await context.setOffline(false)
+      await tab('分类')
+      await onPage(page, 'pages/category/category')
       await expect.poll(() => notice.count()).toBe(0)
       await context.setOffline(true)
+      await tab('首页')
+      await tab('分类')
       await expect.poll(() => notice.isVisible()).toBe(true)
       await context.setOffline(false)
+      await tab('首页')
+      await tab('分类')
       await expect.poll(() => notice.count()).toBe(0)
     }
     finally {

@@ -10,6 +10,7 @@ import { pages, tabBar, windowDefaults } from './pages.config.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { createWebSecureStore } from './platform/web/secureStore.ts'
 import { realTimers } from './runtime/context.ts'
+import { networkState } from './runtime/network.ts'
 import { registerShellWorker } from './runtime/serviceWorker.ts'
 import { startRuntime } from './runtime/start.ts'
 import { createWebStorage } from './runtime/storage.ts'
@@ -23,8 +24,8 @@ const storage = createWebStorage(localStorage)
 const $tickling = new Tickling(ui.toast)
 app.config.globalProperties.$tickling = $tickling
 const readToken = () => storage.get('token') || ''
-// The platform fetch, called unbound as the browser wants it.
-const send: typeof fetch = (input, init) => fetch(input, init)
+// The platform fetch, called unbound as the browser wants it; its outcomes tell whether the shop is reachable.
+const send = networkState().watch((input, init) => fetch(input, init))
 
 startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
   const client = new ServiceClient({

@@ -6,18 +6,44 @@ interface NetworkSource {
   addEventListener: (type: 'online' | 'offline', listener: () => void) => void
 }
 
-let shared: Ref<boolean> | undefined
+/** Whether the shop can be reached, and the fetch whose outcomes keep it current. */
+export interface NetworkState {
+  online: Readonly<Ref<boolean>>
+  watch: (send: typeof fetch) => typeof fetch
+}
 
-/** Whether the browser has a network, kept current by its online/offline events; one watch for the whole app. */
-export function onlineState(source: NetworkSource = window): Ref<boolean> {
-  if (shared)
-    return shared
+/**
+ * The browser's word alone is weak (a Wi-Fi without internet says online, and
+ * a document that started offline may never hear it come back), so the calls
+ * to the shop speak too: one that gets no reply at all means offline, the
+ * next reply means online, whichever came last.
+ */
+export function createNetworkState(source: NetworkSource): NetworkState {
   const online = ref(source.navigator.onLine)
-  const update = () => {
-    online.value = source.navigator.onLine
+  source.addEventListener('online', () => {
+    online.value = true
+  })
+  source.addEventListener('offline', () => {
+    online.value = false
+  })
+  return {
+    online,
+    watch: send => (input, init) => send(input, init).then((response) => {
+      online.value = true
+      return response
+    }, (error: unknown) => {
+      // A call its caller gave up on says nothing of the network.
+      if (!(error instanceof DOMException && error.name === 'AbortError'))
+        online.value = false
+      throw error
+    }),
   }
-  source.addEventListener('online', update)
-  source.addEventListener('offline', update)
-  shared = online
-  return online
+}
+
+let shared: NetworkState | undefined
+
+/** The one network state of the whole app. */
+export function networkState(): NetworkState {
+  shared ??= createNetworkState(window)
+  return shared
 }
