@@ -1,8 +1,9 @@
 import path from 'node:path'
+import { runRefundCommand } from './admin/refundCommand.ts'
 import { runWalletCommand } from './admin/walletCommand.ts'
 import { openDatabase, whileStarting } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
-import { WalletReview } from './services/walletReview.ts'
+import { createServices } from './services/index.ts'
 import { readSettings } from './settings.ts'
 
 // The back office: opens the shop's database as the server does (SQLite in the data folder, or VELNARO_DATABASE_URL).
@@ -10,7 +11,12 @@ const settings = readSettings()
 const db = openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'velnaro.sqlite'), poolSize: 2 })
 try {
   await whileStarting(db, () => migrate(db))
-  process.exitCode = await runWalletCommand(process.argv.slice(2), new WalletReview(db), line => console.log(line))
+  const services = createServices(db, settings)
+  const args = process.argv.slice(2)
+  const print = (line: string) => console.log(line)
+  process.exitCode = args[0] === 'refunds' || args[0] === 'refund'
+    ? await runRefundCommand(args, services.refunds, print)
+    : await runWalletCommand(args, services.walletReview, print)
 }
 finally {
   await db.destroy()

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE } from '../seed/users.ts'
 import { createTestShop } from '../testing.ts'
-import { runWalletCommand, USAGE } from './walletCommand.ts'
+import { USAGE } from './usage.ts'
+import { runWalletCommand } from './walletCommand.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
 let shop: Shop

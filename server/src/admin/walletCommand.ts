@@ -2,11 +2,8 @@ import type { PendingRequest, ReviewDecision, ReviewKind, WalletReview } from '.
 import { formatCents } from '../services/money.ts'
 import { Refusal } from '../services/refusal.ts'
 import { shopMinute } from '../services/shopTime.ts'
+import { USAGE } from './usage.ts'
 
-export const USAGE = `用法: npm run admin -- <命令>
-  list                              列出待审核的充值和提现
-  approve <topup|withdrawal> <id>   通过：充值记入余额；提现照付
-  reject <topup|withdrawal> <id>    驳回：提现退回余额`
 
 const KIND_NAME: Record<ReviewKind, string> = { topup: '充值', withdrawal: '提现' }
 

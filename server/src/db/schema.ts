@@ -216,7 +216,8 @@ export interface PaymentsTable {
   reference: string
   amount_cents: number
   subject: string
-  status: 'pending' | 'paid' | 'closed'
+  /** `owed`: paid after it could no longer be applied, and recorded for refund. */
+  status: 'pending' | 'paid' | 'closed' | 'owed'
   /** The provider's number, set once the payment is paid. */
   transaction_id: string | null
   created_at: number
@@ -438,6 +439,26 @@ export interface MembershipOrdersTable {
   paid_at: number | null
 }
 
+/** Money owed back to a payer; `refunded` once the provider (or the balance) has it back. */
+export interface RefundsTable {
+  id: Generated<number>
+  user_id: number | null
+  provider: 'wxpay' | 'alipay' | 'balance'
+  /** The payment's number with the provider (the order number for the balance); one refund each. */
+  out_trade_no: string
+  transaction_id: string | null
+  /** The area and record the money was paid for, as in payments. */
+  purpose: string
+  reference: string
+  amount_cents: number
+  reason: string
+  status: Generated<'owed' | 'refunded'>
+  created_at: number
+  settled_at: number | null
+  /** Who settled it: the command line, or a back-office operator. */
+  settled_by: string | null
+}
+
 export interface RiderApplicationsTable {
   id: Generated<number>
   user_id: number
@@ -490,4 +511,5 @@ export interface Database {
   withdrawal_requests: WithdrawalRequestsTable
   membership_orders: MembershipOrdersTable
   rider_applications: RiderApplicationsTable
+  refunds: RefundsTable
 }

@@ -7,7 +7,7 @@ import { rollWindow } from './flashSale.ts'
 import { moveBalance } from './ledgers.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
-import { chinaTime, randomHex } from './payments.ts'
+import { chinaTime, LatePayment, randomHex } from './payments.ts'
 import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
 
@@ -77,8 +77,11 @@ export class CheckoutService {
     payments.onPaid(ORDER_PURPOSE, async (payment, trx) => {
       const order = await trx.selectFrom('orders').select(['id', 'total_cents', 'is_tuan', 'kind'])
         .where('id', '=', Number(payment.reference)).where('status', '=', ORDER_UNPAID).executeTakeFirst()
-      if (!order || order.total_cents !== payment.amountCents)
-        throw new Refusal('订单状态有误')
+      // Cancelled, closed by the sweep, or paid from the balance first.
+      if (!order)
+        throw new LatePayment('支付到达时订单已不是待付款')
+      if (order.total_cents !== payment.amountCents)
+        throw new Error(`order ${order.id} does not cost what payment ${payment.outTradeNo} paid`)
       await this.markPaid(order, trx)
     })
   }

@@ -14,7 +14,9 @@ import { MembershipService } from './membership.ts'
 import { NewUserGoodsService } from './newUserGoods.ts'
 import { NoticeService } from './notices.ts'
 import { OrderService } from './orders.ts'
+import { noPayGateway } from './payGateway.ts'
 import { PaymentService } from './payments.ts'
+import { RefundService } from './refunds.ts'
 import { SandboxPayProvider } from './sandboxPayProvider.ts'
 import { SearchHistoryService } from './searchHistory.ts'
 import { noSmsGateway, sandboxSmsProvider, SmsService } from './sms.ts'
@@ -36,6 +38,7 @@ export interface Services {
   accounts: AccountService
   payments: PaymentService
   sandboxPay: SandboxPayProvider
+  refunds: RefundService
   catalogue: CatalogueService
   flashSales: FlashSaleService
   groupBuys: GroupBuyService
@@ -55,8 +58,10 @@ export interface Services {
 
 /** `now` is the one clock of every service that reads the time; tests pass their own. */
 export function createServices(db: Db, settings: Settings, now: () => number = () => Date.now()): Services {
+  const sandboxPay: SandboxPayProvider = new SandboxPayProvider(db, settings, async (notify): Promise<unknown> => payments.handleNotify(notify), now)
+  const refunds = new RefundService(db, settings.sandbox ? sandboxPay : noPayGateway, now)
   // Areas that take payments register their `onPaid` handlers on this one.
-  const payments = new PaymentService(db, settings, now)
+  const payments = new PaymentService(db, settings, settings.sandbox ? sandboxPay : noPayGateway, refunds, now)
   const tokens = new TokenService(db, settings.tokenDays, now)
   const limits = new Limits(db, now)
   const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSmsProvider : noSmsGateway, now)
@@ -74,7 +79,8 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     wechat,
     accounts: new AccountService(db, tokens, sms, wechat, now),
     payments,
-    sandboxPay: new SandboxPayProvider(db, settings, notify => payments.handleNotify(notify), now),
+    sandboxPay,
+    refunds,
     catalogue: new CatalogueService(db),
     flashSales: new FlashSaleService(db, now),
     groupBuys: new GroupBuyService(db, now),

@@ -61,7 +61,7 @@ export class OrderService {
 
   /** An unpaid order is cancelled: what it took from the shelf goes back, and its payment can no longer be made. */
   async cancel(userId: number, orderNum: string): Promise<void> {
-    await inTransaction(this.db, async (trx) => {
+    const closed = await inTransaction(this.db, async (trx) => {
       const order = await trx.selectFrom('orders').select(['id', 'status'])
         .where('user_id', '=', userId).where('order_no', '=', orderNum).where('status', '!=', DELETED).executeTakeFirst()
       if (!order)
@@ -73,8 +73,9 @@ export class OrderService {
         await trx.updateTable('goods').set(eb => ({ stock: eb('stock', '+', line.num), buy_num: eb('buy_num', '-', line.num) }))
           .where('id', '=', line.goods_id).execute()
       }
-      await this.payments.close(ORDER_PURPOSE, String(order.id), trx)
+      return this.payments.close(ORDER_PURPOSE, String(order.id), trx)
     })
+    await this.payments.closeAtProvider(closed)
   }
 
   /**
@@ -83,7 +84,7 @@ export class OrderService {
    * balance goes down and the order is paid together, or neither.
    */
   async pay(userId: number, orderId: number): Promise<void> {
-    await inTransaction(this.db, async (trx) => {
+    const closed = await inTransaction(this.db, async (trx) => {
       const order = await this.ownOrder(trx, userId, orderId)
       // Claims the order first: a second payment at the same moment waits here and then finds it paid.
       const claimed = await trx.updateTable('orders').set({ pay_type: 2 })
@@ -91,8 +92,9 @@ export class OrderService {
       if (claimed.numUpdatedRows !== 1n)
         throw new Refusal(order.status === 7 ? '订单已取消' : '该订单已支付')
       await this.checkout.payFromBalance(userId, order, trx)
-      await this.payments.close(ORDER_PURPOSE, String(orderId), trx)
+      return this.payments.close(ORDER_PURPOSE, String(orderId), trx)
     })
+    await this.payments.closeAtProvider(closed)
   }
 
   /** The shopper confirms that an order on its way has arrived. */

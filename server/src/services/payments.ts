@@ -1,5 +1,9 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { PaymentsTable } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
+import type { PayGateway, PayProvider, ProviderPayment } from './payGateway.ts'
+import type { RefundService } from './refunds.ts'
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { holdLock } from './lock.ts'
@@ -7,8 +11,6 @@ import { formatCents, toCents } from './money.ts'
 import { signFields, verifyFields } from './paySignature.ts'
 import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
-
-export type PayProvider = 'wxpay' | 'alipay'
 
 /** WeChat keeps a prepay id for two hours; ours expire with it. */
 const PREPAY_MS = 2 * 60 * 60 * 1000
@@ -71,6 +73,13 @@ export interface PaidPayment {
   transactionId: string
 }
 
+/**
+ * Thrown by a `PaidHandler` whose record can no longer take the money (the
+ * order was cancelled first): the payment is then recorded for refund, with
+ * the message as its reason.
+ */
+export class LatePayment extends Error {}
+
 /** Settles the purpose's record; `db` is the transaction that marks the payment paid. */
 export type PaidHandler = (payment: PaidPayment, db: Db) => Promise<void>
 
@@ -131,7 +140,13 @@ function stamp(ms: number): string {
 export class PaymentService {
   private readonly handlers = new Map<string, PaidHandler>()
 
-  constructor(private readonly db: Db, private readonly settings: Settings, private readonly now: () => number = () => Date.now()) {}
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+    private readonly gateway: PayGateway,
+    private readonly refunds: RefundService,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   /** Registers the one handler that settles payments of `purpose`. */
   onPaid(purpose: string, handler: PaidHandler): void {
@@ -182,19 +197,43 @@ export class PaymentService {
     return this.wxAppParams(prepayId, now) as ParamsFor<O>
   }
 
-  /** Closes the unpaid payments of `reference`, so that they can no longer be paid (a cancelled order). */
-  async close(purpose: string, reference: string, db: Db = this.db): Promise<void> {
-    await db.updateTable('payments').set({ status: 'closed' })
+  /**
+   * Closes our record of the unpaid payments of `reference`, so that they
+   * can no longer be settled (a cancelled order), and returns them. Once the
+   * caller's transaction has committed, hand them to `closeAtProvider`.
+   */
+  async close(purpose: string, reference: string, db: Db = this.db): Promise<ProviderPayment[]> {
+    const closed = await db.updateTable('payments').set({ status: 'closed' })
       .where('purpose', '=', purpose).where('reference', '=', reference).where('status', '=', 'pending')
-      .execute()
+      .returning(['provider', 'out_trade_no']).execute()
+    return closed.map(row => ({ provider: row.provider, outTradeNo: row.out_trade_no }))
+  }
+
+  /**
+   * Asks the provider to close payments whose record is closed. A failure is
+   * only logged: money the provider takes anyway comes back by notification
+   * and is recorded for refund.
+   */
+  async closeAtProvider(payments: ProviderPayment[]): Promise<void> {
+    for (const payment of payments) {
+      try {
+        await this.gateway.close(payment)
+      }
+      catch (error) {
+        console.error(`closing payment ${payment.outTradeNo} at ${payment.provider} failed:`, error instanceof Error ? error.message : error)
+      }
+    }
   }
 
   /**
    * The provider's notification: checked against the provider key and our
    * record, then the payment is marked paid and its purpose settled in one
-   * transaction. A repeat of the same notification changes nothing.
+   * transaction. A repeat of the same notification changes nothing. Money
+   * that can no longer be applied (its payment closed, or its purpose
+   * refusing it) is recorded as owed back, and the provider is still told
+   * it was received, so that it stops sending.
    */
-  async handleNotify(body: unknown): Promise<'paid' | 'duplicate'> {
+  async handleNotify(body: unknown): Promise<'paid' | 'duplicate' | 'owed'> {
     const parsed = payNotifySchema.safeParse(body)
     if (!parsed.success)
       throw new Refusal('支付通知格式有误')
@@ -202,36 +241,74 @@ export class PaymentService {
     // Without a provider key anyone could sign a notification: then none is believed.
     if (!this.settings.payProviderKey || !verifyFields(fields, sign, this.settings.payProviderKey))
       throw new Refusal('支付通知签名无效')
-    return inTransaction(this.db, async (trx) => {
-      const payment = await trx.selectFrom('payments').selectAll()
-        .where('out_trade_no', '=', fields.out_trade_no).executeTakeFirst()
-      if (!payment || payment.provider !== fields.provider || payment.prepay_id !== fields.prepay_id)
-        throw new Refusal('支付记录不符')
-      if (String(payment.amount_cents) !== fields.total_fee)
-        throw new Refusal('支付金额不符')
-      if (payment.status === 'paid' && payment.transaction_id === fields.transaction_id)
-        return 'duplicate'
-      if (payment.status !== 'pending')
-        throw new Refusal(payment.status === 'paid' ? '该支付已完成' : '该支付已关闭')
-      const handler = this.handlers.get(payment.purpose)
-      if (!handler)
-        throw new Error(`no handler settles payments of ${payment.purpose}`)
-      const marked = await trx.updateTable('payments')
-        .set({ status: 'paid', transaction_id: fields.transaction_id, paid_at: this.now() })
-        .where('id', '=', payment.id).where('status', '=', 'pending')
-        .executeTakeFirst()
-      if (marked.numUpdatedRows !== 1n)
-        throw new Refusal('该支付已完成')
-      await handler({
-        purpose: payment.purpose,
-        reference: payment.reference,
-        amountCents: payment.amount_cents,
-        provider: payment.provider,
-        outTradeNo: payment.out_trade_no,
-        transactionId: fields.transaction_id,
-      }, trx)
-      return 'paid'
-    })
+    try {
+      return await inTransaction(this.db, async (trx) => {
+        const payment = await this.notified(trx, fields)
+        if (payment === 'duplicate')
+          return payment
+        if (payment.status === 'closed')
+          return this.owe(trx, payment, fields.transaction_id, '支付到达时订单已关闭')
+        const handler = this.handlers.get(payment.purpose)
+        if (!handler)
+          throw new Error(`no handler settles payments of ${payment.purpose}`)
+        const marked = await trx.updateTable('payments')
+          .set({ status: 'paid', transaction_id: fields.transaction_id, paid_at: this.now() })
+          .where('id', '=', payment.id).where('status', '=', 'pending')
+          .executeTakeFirst()
+        if (marked.numUpdatedRows !== 1n)
+          throw new Refusal('该支付已完成')
+        await handler({
+          purpose: payment.purpose,
+          reference: payment.reference,
+          amountCents: payment.amount_cents,
+          provider: payment.provider,
+          outTradeNo: payment.out_trade_no,
+          transactionId: fields.transaction_id,
+        }, trx)
+        return 'paid' as const
+      })
+    }
+    catch (error) {
+      if (!(error instanceof LatePayment))
+        throw error
+      // The purpose's writes are rolled back; the money is kept on record in a transaction of its own.
+      return inTransaction(this.db, async (trx) => {
+        const payment = await this.notified(trx, fields)
+        if (payment === 'duplicate')
+          return payment
+        return this.owe(trx, payment, fields.transaction_id, error.message)
+      })
+    }
+  }
+
+  /** The payment a verified notification names, while a notification can still change it; a repeat is answered as such. */
+  private async notified(trx: Db, fields: Omit<PayNotify, 'sign'>): Promise<Selectable<PaymentsTable> | 'duplicate'> {
+    const payment = await trx.selectFrom('payments').selectAll()
+      .where('out_trade_no', '=', fields.out_trade_no).executeTakeFirst()
+    if (!payment || payment.provider !== fields.provider || payment.prepay_id !== fields.prepay_id)
+      throw new Refusal('支付记录不符')
+    if (String(payment.amount_cents) !== fields.total_fee)
+      throw new Refusal('支付金额不符')
+    if ((payment.status === 'paid' || payment.status === 'owed') && payment.transaction_id === fields.transaction_id)
+      return 'duplicate'
+    if (payment.status === 'paid' || payment.status === 'owed')
+      throw new Refusal('该支付已完成')
+    return payment
+  }
+
+  private async owe(trx: Db, payment: Selectable<PaymentsTable>, transactionId: string, reason: string): Promise<'owed'> {
+    await trx.updateTable('payments').set({ status: 'owed', transaction_id: transactionId, paid_at: this.now() })
+      .where('id', '=', payment.id).execute()
+    await this.refunds.recordRefundOwed({
+      provider: payment.provider,
+      outTradeNo: payment.out_trade_no,
+      transactionId,
+      purpose: payment.purpose,
+      reference: payment.reference,
+      amountCents: payment.amount_cents,
+      reason,
+    }, trx)
+    return 'owed'
   }
 
   private wxAppParams(prepayId: string, now: number): WxPayAppParams {

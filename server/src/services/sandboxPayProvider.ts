@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
-import type { PayNotify, PayProvider } from './payments.ts'
+import type { PayGateway, PayProvider, ProviderPayment, ProviderRefund } from './payGateway.ts'
+import type { PayNotify } from './payments.ts'
 import { z } from 'zod'
 import { formatCents } from './money.ts'
 import { chinaTime, randomHex } from './payments.ts'
@@ -59,7 +60,7 @@ function jsonOrUndefined(text: string): unknown {
  * notification signed with the provider key. In the sandbox the provider's
  * ledger is the merchant's payments table.
  */
-export class SandboxPayProvider {
+export class SandboxPayProvider implements PayGateway {
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
@@ -85,6 +86,26 @@ export class SandboxPayProvider {
       nonce_str: randomHex(16),
     }
     await this.deliver({ ...fields, sign: signFields(fields, this.settings.payProviderKey) })
+  }
+
+  /** Our closed record is the sandbox's own: its cashier already refuses the payment. Unknown payments are an error, as at a provider. */
+  async close(payment: ProviderPayment): Promise<void> {
+    await this.known(payment)
+  }
+
+  /** Refunds at once what the payment took, never more. */
+  async refund(refund: ProviderRefund): Promise<void> {
+    const payment = await this.known(refund)
+    if (payment.transaction_id !== refund.transactionId || refund.amountCents > payment.amount_cents)
+      throw new Refusal('退款与支付记录不符')
+  }
+
+  private async known(payment: ProviderPayment) {
+    const found = await this.db.selectFrom('payments').select(['transaction_id', 'amount_cents'])
+      .where('out_trade_no', '=', payment.outTradeNo).where('provider', '=', payment.provider).executeTakeFirst()
+    if (!found)
+      throw new Refusal('支付订单不存在')
+    return found
   }
 
   /** The payment an order names, once its merchant signature holds and while it can still be paid. */

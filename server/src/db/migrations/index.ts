@@ -13,6 +13,7 @@ import * as promotions from './0012_promotions.ts'
 import * as member from './0013_member.ts'
 import * as wallet from './0014_wallet.ts'
 import * as skuPrices from './0015_sku_prices.ts'
+import * as refunds from './0017_refunds.ts'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0013_member': member,
   '0014_wallet': wallet,
   '0015_sku_prices': skuPrices,
+  '0017_refunds': refunds,
 }

@@ -1,0 +1,6 @@
+export const USAGE = `用法: npm run admin -- <命令>
+  list                              列出待审核的充值和提现
+  approve <topup|withdrawal> <id>   通过：充值记入余额；提现照付
+  reject <topup|withdrawal> <id>    驳回：提现退回余额
+  refunds                           列出待退款的款项
+  refund <id>                       退款：经原支付渠道退回`
