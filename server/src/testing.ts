@@ -16,8 +16,9 @@ import { freshDatabase, testDatabaseUrl } from './testDatabase.ts'
  * A seeded shop with a temporary data folder, and helpers to call it as the
  * app does. Its database is SQLite in memory or, when
  * `VELNARO_TEST_DATABASE_URL` is set, a fresh database of its own on that PostgreSQL.
+ * `now` is the clock of every service, and of the seed.
  */
-export async function createTestShop(overrides: Partial<Settings> = {}, options: { sqliteFile?: boolean } = {}) {
+export async function createTestShop(overrides: Partial<Settings> = {}, options: { sqliteFile?: boolean, now?: () => number } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-test-'))
   const settings = { ...readSettings({}), dataDir, ...overrides }
   const pgUrl = testDatabaseUrl()
@@ -29,7 +30,7 @@ export async function createTestShop(overrides: Partial<Settings> = {}, options:
     poolSize: settings.databasePoolSize,
   })
   await migrate(db)
-  const services = createServices(db, settings)
+  const services = createServices(db, settings, options.now)
   await seedIfEmpty(services)
   const app = createHttpApp(services)
 

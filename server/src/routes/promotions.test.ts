@@ -39,7 +39,7 @@ async function placeOrder(userId: number, paidAt: number | null): Promise<void> 
 
 describe('flash-sale list', () => {
   it('marks the session on now started and the next one not, each item of the asked category', async () => {
-    const [current, next] = await new FlashSaleService(shop.db).sessions()
+    const [current, next] = await shop.services.flashSales.sessions()
     const ask = async (cate_id: number | string) => (await shop.post<GoodsSecondReply>(HomeApi.goods_second.path, { cate_id, page: 1 })).data!
     const first = await ask('')
     // No category is the first one, the tab the page lights before any tap.
@@ -59,7 +59,7 @@ describe('flash-sale list', () => {
   })
 
   it('starts the next session when the clock reaches it', async () => {
-    const [, next] = await new FlashSaleService(shop.db).sessions()
+    const [, next] = await shop.services.flashSales.sessions()
     const later = new FlashSaleService(shop.db, () => next!.starts_at)
     const [now, after] = await later.sessions()
     expect(now!.id).toBe(next!.id)

@@ -45,7 +45,7 @@ export const walletUserRoutes = defineRoutes('UserApi', {
       type: z.union([z.literal(2), z.literal(4)], { error: '申请类型有误' }),
     }),
     handle: async (input, { services, user }) => {
-      await joinin(services.db, user.id, input)
+      await joinin(services.db, user.id, input, services.now())
       return null
     },
   },

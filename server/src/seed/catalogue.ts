@@ -184,7 +184,7 @@ async function capMemberPrices(db: Db): Promise<void> {
 /** The demo shop's catalogue and promotions with their drawn pictures, all or nothing. */
 export async function seedCatalogue(services: Services): Promise<void> {
   await services.db.transaction().execute(async (db) => {
-    const tools = { db, media: new MediaWriter(mediaDir(services.settings)), random: new SeedRandom(20261201), now: Date.now() }
+    const tools = { db, media: new MediaWriter(mediaDir(services.settings)), random: new SeedRandom(20261201), now: services.now() }
     await seedPromotions(tools, await seedGoods(tools, services.settings.seedGoods))
     await capMemberPrices(db)
   })

@@ -33,7 +33,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     if (done.has(name))
       continue
     await seed(services)
-    await services.db.insertInto('seed_marks').values({ step: name, done_at: Date.now() }).execute()
+    await services.db.insertInto('seed_marks').values({ step: name, done_at: services.now() }).execute()
     wrote = true
   }
   return wrote

@@ -15,7 +15,7 @@ const NOTICES = [
 /** The demo user's head image: the picture the app ships for the demo WeChat identity. */
 const DEMO_HEADIMG = 'static/img/login/avatar-demo.png'
 
-export async function seedMember(services: Services, now = Date.now()): Promise<void> {
+export async function seedMember(services: Services, now = services.now()): Promise<void> {
   // All or nothing, so that a start that failed half way does not leave notices twice.
   await inTransaction(services.db, db => seedNotices(db, now))
 }

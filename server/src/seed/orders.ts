@@ -56,7 +56,7 @@ export async function seedOrders(services: Services): Promise<void> {
     const demo = await db.selectFrom('users').select(['id', 'nickname', 'headimg']).where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
     const address = await db.selectFrom('addresses').selectAll().where('user_id', '=', demo.id).orderBy('is_default', 'desc').orderBy('id').executeTakeFirstOrThrow()
     const { plain, group } = await pickGoods(db)
-    const now = Date.now()
+    const now = services.now()
     let next = 0
     for (const [index, seed] of ORDERS.entries()) {
       const goods = seed.kind === 3 ? [group] : seed.nums.map(() => plain[next++ % plain.length]!)

@@ -26,7 +26,7 @@ function registered(now: number, days: number): string {
  * The demo account's wallet: fans and their commission, and ledgers that add
  * up to its balance and points. Runs after whatever else set the balance.
  */
-export async function seedWallet(services: Services, now = Date.now()): Promise<void> {
+export async function seedWallet(services: Services, now = services.now()): Promise<void> {
   await inTransaction(services.db, async (trx) => {
     const demo = await trx.selectFrom('users').select(['id', 'balance_cents']).where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
     // Fans cannot sign in: their password is no scrypt hash.

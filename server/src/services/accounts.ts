@@ -75,7 +75,7 @@ export class AccountService {
     private readonly tokens: TokenService,
     private readonly sms: SmsService,
     private readonly wechat: WechatSandbox,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   async login(phone: string, password: string): Promise<string> {

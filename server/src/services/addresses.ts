@@ -70,7 +70,7 @@ const REGIONS: ProvinceRecord[] = [
 
 /** Each user's address book; nobody reaches another user's addresses. */
 export class AddressService {
-  constructor(private readonly db: Db, private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, private readonly now: () => number) {}
 
   /** The user's addresses: the default first, then the newest. */
   async list(userId: number): Promise<AddressRecord[]> {

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import { Refusal } from './refusal.ts'
 
 /** A rider application (type 2) or a piece of feedback (type 4), kept for the back office. */
-export async function joinin(db: Db, userId: number, input: Omit<JoininRequest, 'token'>, now = Date.now()): Promise<void> {
+export async function joinin(db: Db, userId: number, input: Omit<JoininRequest, 'token'>, now: number): Promise<void> {
   const fields = { name: input.name.trim(), phone: input.phone.trim(), address: input.address.trim(), suggest: input.suggest.trim() }
   if (!fields.name)
     throw new Refusal('请输入姓名')

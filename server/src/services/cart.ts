@@ -14,7 +14,7 @@ const NO_LINE = '购物车商品不存在'
 
 /** The shoppers' server carts. */
 export class CartService {
-  constructor(private readonly db: Db, private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, private readonly now: () => number) {}
 
   /**
    * Adds pieces of a goods (in an SKU, for goods that have them) to

@@ -72,7 +72,7 @@ export class CheckoutService {
     private readonly db: Db,
     private readonly payments: PaymentService,
     private readonly addresses: AddressService,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {
     payments.onPaid(ORDER_PURPOSE, async (payment, trx) => {
       const order = await trx.selectFrom('orders').select(['id', 'total_cents', 'is_tuan', 'kind'])

@@ -23,7 +23,7 @@ export function lastDay(endsAt: number): string {
 
 /** The users' coupons. The list is read-only: coupons are not redeemed here. */
 export class CouponService {
-  constructor(private readonly db: Db, readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, readonly now: () => number) {}
 
   /** The demo shop's unused coupons stay valid: one that has run out moves on by whole cycles. */
   private async rollSeeded(userId: number, now: number): Promise<void> {

@@ -25,7 +25,7 @@ export interface FlashOffer {
 
 /** Flash-sale sessions: they repeat, so the shop always has a sale on or coming. */
 export class FlashSaleService {
-  constructor(private readonly db: Db, readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, readonly now: () => number) {}
 
   /** Every session, rolled forward to the present, soonest ending first. */
   async sessions(): Promise<FlashSale[]> {

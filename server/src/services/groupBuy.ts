@@ -19,7 +19,7 @@ export const GROUP_CLOSED = 3
 
 /** Group buying: goods sold at a group price, and the groups shoppers gather for them. */
 export class GroupBuyService {
-  constructor(private readonly db: Db, readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, readonly now: () => number) {}
 
   /** Group-buy goods at their group price, in the shop's order; of one first-level category when given. */
   async goods(origin: string, limit: number, cateId?: number, offset = 0): Promise<GroupGoodsRecord[]> {

@@ -30,6 +30,8 @@ import { WechatSandbox } from './wechat.ts'
 export interface Services {
   db: Db
   settings: Settings
+  /** The clock every service reads. */
+  now: () => number
   tokens: TokenService
   limits: Limits
   uploads: UploadService
@@ -66,12 +68,13 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
   const limits = new Limits(db, now)
   const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSmsProvider : noSmsGateway, now)
   const wechat = new WechatSandbox(db, now)
-  const addresses = new AddressService(db)
-  const checkout = new CheckoutService(db, payments, addresses)
+  const addresses = new AddressService(db, now)
+  const checkout = new CheckoutService(db, payments, addresses, now)
   const cart = new CartService(db, now)
   return {
     db,
     settings,
+    now,
     tokens,
     limits,
     uploads: new UploadService(db, limits, settings),
@@ -89,11 +92,11 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     cart,
     addresses,
     checkout,
-    orders: new OrderService(db, payments, checkout),
+    orders: new OrderService(db, payments, checkout, now),
     searchHistory: new SearchHistoryService(db),
-    wallet: new WalletService(db),
-    walletReview: new WalletReview(db),
-    membership: new MembershipService(db, payments),
+    wallet: new WalletService(db, now),
+    walletReview: new WalletReview(db, now),
+    membership: new MembershipService(db, payments, now),
     member: new MemberService(db, tokens, sms, now),
     notices: new NoticeService(db, now),
   }

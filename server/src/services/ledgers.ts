@@ -11,7 +11,7 @@ export async function moveBalance(
   userId: number,
   changeCents: number,
   reason: string,
-  { now = Date.now(), short = '余额不足' }: { now?: number, short?: string } = {},
+  { now, short = '余额不足' }: { now: number, short?: string },
 ): Promise<void> {
   if (!trx.isTransaction)
     throw new Error('moveBalance needs a transaction')

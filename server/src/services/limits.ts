@@ -29,7 +29,7 @@ export async function pruneLimits(trx: Db, now: number): Promise<void> {
  * per bucket"), so that they hold across server processes and parallel requests.
  */
 export class Limits {
-  constructor(private readonly db: Db, private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, private readonly now: () => number) {}
 
   /**
    * Takes one of the `max` places of `bucket` in the last `windowMs`: undefined

@@ -57,7 +57,7 @@ export class MemberService {
     private readonly db: Db,
     private readonly tokens: TokenService,
     private readonly sms: SmsService,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   async userInfo(userId: number, origin: string): Promise<UserInfoRecord> {

@@ -15,7 +15,7 @@ const PURPOSE = 'membership'
 
 /** Paid membership: the offer, the WeChat Pay order, and the level once its payment is verified. */
 export class MembershipService {
-  constructor(private readonly db: Db, private readonly payments: PaymentService, private readonly now: () => number = () => Date.now()) {
+  constructor(private readonly db: Db, private readonly payments: PaymentService, private readonly now: () => number) {
     // The level changes only here, inside the transaction that marks the verified payment paid.
     payments.onPaid(PURPOSE, async (payment, trx) => {
       const order = await trx.updateTable('membership_orders').set({ status: 'paid', paid_at: this.now() })

@@ -7,7 +7,7 @@ const NOTICE_PAGE_SIZE = 20
 
 /** The shop's notices to every user, each marked read once that user has opened it. */
 export class NoticeService {
-  constructor(private readonly db: Db, private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, private readonly now: () => number) {}
 
   /** Newest first; only notices already published. */
   async list(userId: number, page: number): Promise<NoticeRecord[]> {

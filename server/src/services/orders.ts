@@ -39,7 +39,7 @@ export class OrderService {
     private readonly db: Db,
     private readonly payments: PaymentService,
     private readonly checkout: CheckoutService,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   /** One page of the user's orders, newest first: all of them for `type` 0, else those of status `type`. */

@@ -145,7 +145,7 @@ export class PaymentService {
     private readonly settings: Settings,
     private readonly gateway: PayGateway,
     private readonly refunds: RefundService,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   /** Registers the one handler that settles payments of `purpose`. */

@@ -33,7 +33,7 @@ const NO_REFUND = '退款记录不存在'
  * the back office settles each once, through the provider that took it.
  */
 export class RefundService {
-  constructor(private readonly db: Db, private readonly gateway: PayGateway, private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, private readonly gateway: PayGateway, private readonly now: () => number) {}
 
   /**
    * Records money as owed back and returns the refund's id. Recording the

@@ -65,7 +65,7 @@ export class SandboxPayProvider implements PayGateway {
     private readonly db: Db,
     private readonly settings: Settings,
     private readonly deliver: (notify: PayNotify) => Promise<unknown>,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   async describe(provider: PayProvider, orderInfo: unknown): Promise<PrepayView> {

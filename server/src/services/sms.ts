@@ -63,7 +63,7 @@ export class SmsService {
     private readonly limits: Limits,
     private readonly caps: SmsCaps,
     private readonly provider: SmsProvider = sandboxSmsProvider,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   /** Sends a code to `phone`, asked for from the address `client`. */

@@ -44,7 +44,7 @@ export function amountCents(text: string, noun: string): number {
  * withdrawal requests. Money moves only in `moveBalance`, within a transaction.
  */
 export class WalletService {
-  constructor(private readonly db: Db, private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, private readonly now: () => number) {}
 
   async profit(userId: number, lei: LedgerKind | '', period: CommissionPeriod | '' | undefined, page = 1): Promise<ProfitReply> {
     const offset = (Math.max(1, Math.floor(page)) - 1) * WALLET_PAGE_SIZE

@@ -28,7 +28,7 @@ const TABLE = { topup: 'topup_requests', withdrawal: 'withdrawal_requests' } as 
  * request is settled once, in one transaction with its ledger record.
  */
 export class WalletReview {
-  constructor(private readonly db: Db, private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, private readonly now: () => number) {}
 
   async pending(): Promise<PendingRequest[]> {
     const topups = await this.db.selectFrom('topup_requests')

@@ -17,7 +17,7 @@ export const OAUTH_CODE_EXPIRED = '微信授权已失效，请重新登录'
  * identity a code stands for. The shop learns an identity only through a code.
  */
 export class WechatSandbox {
-  constructor(private readonly db: Db, private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly db: Db, private readonly now: () => number) {}
 
   async identities(): Promise<WechatIdentity[]> {
     return this.db.selectFrom('sandbox_wechat_identities')
