@@ -1,4 +1,4 @@
-import type { LoginReply, ResponseEnvelope } from '@velnaro/contract'
+import type { LoginReply, ResponseEnvelope, UserpayReply } from '@velnaro/contract'
 import type { ShopServer } from '../../e2e/shopServer.ts'
 import type { Db } from './db/database.ts'
 import { catalogue } from '@velnaro/contract'
@@ -99,5 +99,19 @@ describe.skipIf(url === undefined)('two server processes on one PostgreSQL', () 
     const line = await db.selectFrom('cart').select('num').where('user_id', '=', user.id).where('goods_id', '=', goods.id).execute()
     expect(line).toEqual([{ num: 7 }])
     expect(Math.max(...replies.map(reply => reply.data!.num))).toBe(7)
+  })
+
+  it('takes one membership payment of ten calls made on the two processes at once', async () => {
+    const token = (await login(a, DEMO_PHONE, DEMO_PASSWORD)).data!.app_token
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, n) =>
+      post<UserpayReply>(n % 2 === 0 ? a : b, catalogue.PayApi.userpay.path, { token, type: 2 }, token)))
+    expect(replies.map(reply => reply.data?.code)).toEqual(Array.from({ length: 10 }, () => 1))
+    // The shopper pays every cashier they were shown: only the one still open takes money.
+    const paid = await Promise.all(replies.map((reply, n) => post(n % 2 === 0 ? b : a, 'sandbox/pay/confirm', { provider: 'wxpay', orderInfo: reply.data!.data })))
+    expect(paid.filter(reply => reply.code === 1)).toHaveLength(1)
+    const user = await db.selectFrom('users').select(['id', 'level']).where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    expect(user.level).toBe(3)
+    const taken = await db.selectFrom('membership_orders').select('amount_cents').where('user_id', '=', user.id).where('status', '=', 'paid').execute()
+    expect(taken).toEqual([{ amount_cents: 19_900 }])
   })
 })

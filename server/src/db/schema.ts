@@ -434,7 +434,8 @@ export interface MembershipOrdersTable {
   /** 1 to 3; raises `level` to `type` + 1. */
   type: number
   amount_cents: number
-  status: Generated<'pending' | 'paid'>
+  /** `closed`: replaced by a later order before it was paid. */
+  status: Generated<'pending' | 'paid' | 'closed'>
   created_at: number
   paid_at: number | null
 }

@@ -1,8 +1,11 @@
 import type { MembershipType, UsertypeReply, UserpayReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import type { PaymentService } from './payments.ts'
+import { holdLock } from './lock.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
+import { LatePayment } from './payments.ts'
+import { inTransaction } from './transaction.ts'
 
 /** The service-specialist levels on sale: price and benefits; buying `type` raises `level` to `type` + 1. */
 const MEMBERSHIP_LEVELS: Record<MembershipType, { cents: number, benefits: string[] }> = {
@@ -24,7 +27,10 @@ export class MembershipService {
       if (!order || order.amount_cents !== payment.amountCents)
         throw new Error(`membership order ${payment.reference} is not awaiting this payment`)
       const level = order.type + 1
-      await trx.updateTable('users').set({ level }).where('id', '=', order.user_id).where('level', '<', level).execute()
+      const raised = await trx.updateTable('users').set({ level }).where('id', '=', order.user_id).where('level', '<', level).executeTakeFirst()
+      // Another payment already brought this level or a higher one: this money buys nothing.
+      if (raised.numUpdatedRows !== 1n)
+        throw new LatePayment('支付到达时已开通该等级或更高等级')
     })
   }
 
@@ -41,23 +47,41 @@ export class MembershipService {
     }
   }
 
-  /** A membership order and its WeChat Pay parameters; a level already held answers with code 0 and no payment. */
+  /**
+   * A membership order and its WeChat Pay parameters; a level already held
+   * answers with code 0 and no payment. A shopper has one membership payment
+   * open at a time: a new one closes the earlier unpaid ones, here and at the provider.
+   */
   async userpay(userId: number, type: MembershipType): Promise<UserpayReply> {
-    const user = await this.db.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirstOrThrow()
-    if (user.level >= type + 1)
-      return { code: 0, msg: '您已开通该等级或更高等级的服务专员' }
     const { cents } = MEMBERSHIP_LEVELS[type]
-    const order = await this.db.insertInto('membership_orders')
-      .values({ user_id: userId, type, amount_cents: cents, created_at: this.now() })
-      .returning('id').executeTakeFirstOrThrow()
-    const data = await this.payments.create({
-      purpose: PURPOSE,
-      reference: String(order.id),
-      subject: `${['一', '二', '三'][type - 1]}星服务专员`,
-      amountCents: cents,
-      provider: 'wxpay',
-      form: 'jsapi',
+    const made = await inTransaction(this.db, async (trx) => {
+      const now = this.now()
+      // Calls at once, on any server process, take turns: each closes the one before.
+      await holdLock(trx, `membership:${userId}`, now)
+      const user = await trx.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirstOrThrow()
+      if (user.level >= type + 1)
+        return undefined
+      const earlier = await trx.updateTable('membership_orders').set({ status: 'closed' })
+        .where('user_id', '=', userId).where('status', '=', 'pending').returning('id').execute()
+      const closed = []
+      for (const { id } of earlier)
+        closed.push(...await this.payments.close(PURPOSE, String(id), trx))
+      const order = await trx.insertInto('membership_orders')
+        .values({ user_id: userId, type, amount_cents: cents, created_at: now })
+        .returning('id').executeTakeFirstOrThrow()
+      const data = await this.payments.create({
+        purpose: PURPOSE,
+        reference: String(order.id),
+        subject: `${['一', '二', '三'][type - 1]}星服务专员`,
+        amountCents: cents,
+        provider: 'wxpay',
+        form: 'jsapi',
+      }, trx)
+      return { data, closed }
     })
-    return { code: 1, msg: '请在微信中完成支付', data }
+    if (!made)
+      return { code: 0, msg: '您已开通该等级或更高等级的服务专员' }
+    await this.payments.closeAtProvider(made.closed)
+    return { code: 1, msg: '请在微信中完成支付', data: made.data }
   }
 }

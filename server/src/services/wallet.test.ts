@@ -162,6 +162,44 @@ describe('membership', () => {
     expect((await shop.post<UserpayReply>('api/user/userpay', { token: me.token, type: 1 }, me.token)).data).toMatchObject({ code: 0 })
     expect(await level(me.id)).toBe(4)
   })
+
+  const signed = (fields: Record<string, string>) => ({ ...fields, sign: signFields(fields, shop.settings.payProviderKey) })
+  const owedFor = async (payments: { out_trade_no: string }[]) => (await shop.db.selectFrom('refunds').select(['out_trade_no', 'amount_cents'])
+    .where('out_trade_no', 'in', payments.map(payment => payment.out_trade_no)).orderBy('id').execute())
+
+  it('keeps one payment open per shopper: each call closes the one before, and money for a closed one is owed back', async () => {
+    const me = await shopper()
+    const calls = [await payAndNotify(me.token, 1), await payAndNotify(me.token, 1), await payAndNotify(me.token, 3)]
+    const open = await shop.db.selectFrom('payments').select('out_trade_no').where('purpose', '=', 'membership').where('status', '=', 'pending')
+      .where('out_trade_no', 'in', calls.map(call => call.payment.out_trade_no)).execute()
+    expect(open).toEqual([{ out_trade_no: calls[2]!.payment.out_trade_no }])
+    // The provider took all three anyway: only the last buys its level, the others are recorded for refund.
+    expect(await Promise.all(calls.map(call => notify(signed(call.fields))))).toEqual(['owed', 'owed', 'paid'])
+    expect(await level(me.id)).toBe(4)
+    expect(await owedFor(calls.map(call => call.payment))).toEqual(calls.slice(0, 2).map(call => ({ out_trade_no: call.payment.out_trade_no, amount_cents: 9900 })))
+  })
+
+  it('does not apply a payment for a level the shopper holds by the time it arrives, and owes it back', async () => {
+    const me = await shopper()
+    const { payment, fields } = await payAndNotify(me.token, 2)
+    await shop.db.updateTable('users').set({ level: 3 }).where('id', '=', me.id).execute()
+    expect(await notify(signed(fields))).toBe('owed')
+    expect(await notify(signed(fields))).toBe('duplicate')
+    expect(await level(me.id)).toBe(3)
+    expect(await owedFor([payment])).toEqual([{ out_trade_no: payment.out_trade_no, amount_cents: 19_900 }])
+  })
+
+  it('makes one open payment of ten calls at once', async () => {
+    const me = await shopper()
+    const replies = await Promise.all(Array.from({ length: 10 }, () => shop.post<UserpayReply>('api/user/userpay', { token: me.token, type: 1 }, me.token)))
+    expect(replies.every(reply => reply.data?.code === 1)).toBe(true)
+    const orders = await shop.db.selectFrom('membership_orders').select('status').where('user_id', '=', me.id).execute()
+    expect(orders.filter(order => order.status === 'pending')).toHaveLength(1)
+    const open = await shop.db.selectFrom('payments').select('id').where('purpose', '=', 'membership').where('status', '=', 'pending')
+      .where('reference', 'in', shop.db.selectFrom('membership_orders').select(eb => eb.cast<string>('id', 'text').as('id')).where('user_id', '=', me.id))
+      .execute()
+    expect(open).toHaveLength(1)
+  })
 })
 
 describe('withdrawal password', () => {
