@@ -1,3 +1,4 @@
+import type { Services } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import { serve } from '@hono/node-server'
 import path from 'node:path'
@@ -49,12 +50,36 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     return services
   })
   const app = createHttpApp(services)
+  const stopSweeping = sweepUnpaidOrders(services)
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
       resolve({
         port: info.port,
-        close: () => new Promise(done => server.close(() => void db.destroy().then(() => done()))),
+        close: async () => {
+          await stopSweeping()
+          await new Promise<void>(done => server.close(() => done()))
+          await db.destroy()
+        },
       })
     })
   })
+}
+
+/** Often enough that an order closes within a minute of its time; every process sweeps, and they take turns. */
+const SWEEP_EVERY_MS = 60_000
+
+/** Closes overdue unpaid orders now and every minute; the returned stop waits for a sweep under way. */
+function sweepUnpaidOrders(services: Services): () => Promise<void> {
+  let running: Promise<unknown> = Promise.resolve()
+  const sweep = () => {
+    running = services.orders.closeUnpaid(services.settings.unpaidOrderMinutes * 60_000)
+      .catch((error: unknown) => console.error('closing unpaid orders failed:', error instanceof Error ? error.message : error))
+  }
+  sweep()
+  const timer = setInterval(sweep, SWEEP_EVERY_MS)
+  timer.unref()
+  return async () => {
+    clearInterval(timer)
+    await running
+  }
 }

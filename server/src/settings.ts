@@ -40,6 +40,8 @@ export interface Settings {
   publicUrl: string
   /** Goods the demo catalogue is seeded with; larger values scale it up for benchmarks. */
   seedGoods: number
+  /** Minutes an unpaid order holds its stock before it is closed. */
+  unpaidOrderMinutes: number
 }
 
 const here = import.meta.dirname
@@ -132,5 +134,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // One process on SQLite, whose file takes one writer at a time; a few on PostgreSQL.
     workers: count(env.VELNARO_WORKERS, env.VELNARO_DATABASE_URL ? Math.min(4, os.availableParallelism()) : 1),
     seedGoods: Math.max(120, Math.floor(Number(env.VELNARO_SEED_GOODS ?? 160)) || 160),
+    unpaidOrderMinutes: count(env.VELNARO_UNPAID_ORDER_MINUTES, 30),
   }
 }

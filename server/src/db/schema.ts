@@ -356,6 +356,8 @@ export interface OrdersTable {
   rider_phone: Generated<string>
   received_at: number | null
   cancelled_at: number | null
+  /** 1 for the demo's seeded orders, which stay payable. */
+  demo: Generated<number>
 }
 
 /** A line of an order, as sold. */

@@ -91,6 +91,7 @@ export async function seedOrders(services: Services): Promise<void> {
         rider_phone: seed.rider?.[1] ?? '',
         received_at: seed.status === 4 || seed.status === 5 ? created + 2 * HOUR_MS : null,
         cancelled_at: seed.status === 7 ? created + HOUR_MS : null,
+        demo: 1,
       }).returning('id').executeTakeFirstOrThrow()
       await db.insertInto('order_goods').values(lines.map(line => ({ ...line, order_id: id }))).execute()
       // What the order took from the shelf; a cancelled one has given it back.

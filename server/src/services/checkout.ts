@@ -195,7 +195,10 @@ export class CheckoutService {
     const status = order.kind === 3 && order.is_tuan === 1 ? ORDER_GROUP_OPEN : ORDER_PAID
     const paid = await trx.updateTable('orders').set({ status, paid_at: this.now() })
       .where('id', '=', order.id).where('status', '=', ORDER_UNPAID).returning('user_id').executeTakeFirst()
-    if (!paid || order.kind !== 1)
+    // Closed or cancelled after it was read: the payment settles nothing.
+    if (!paid)
+      throw new LatePayment('支付到达时订单已不是待付款')
+    if (order.kind !== 1)
       return
     // The cart keeps its lines until they are paid for: a payment cancelled in the cashier can be tried again.
     const lines = await trx.selectFrom('order_goods').select(['goods_id', 'sku_id']).where('order_id', '=', order.id).execute()

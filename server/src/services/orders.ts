@@ -3,8 +3,10 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { OrdersTable } from '../db/schema.ts'
 import type { CheckoutService } from './checkout.ts'
+import type { ProviderPayment } from './payGateway.ts'
 import type { PaymentService } from './payments.ts'
 import { ORDER_PURPOSE } from './checkout.ts'
+import { holdLock } from './lock.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
 import { Refusal } from './refusal.ts'
@@ -17,6 +19,9 @@ export const ORDER_PAGE_SIZE = 10
 export const REVIEW_PHOTO_MAX = 10
 
 const NO_ORDER = '订单不存在'
+const DAY_MS = 24 * 60 * 60 * 1000
+/** Orders one sweep closes at most; the next sweep takes the rest. */
+const SWEEP_BATCH = 200
 /** Deleted orders are gone from the shopper's lists. */
 const DELETED = 6
 
@@ -67,15 +72,52 @@ export class OrderService {
       if (!order)
         throw new Refusal(NO_ORDER)
       await this.move(trx, order.id, 1, 7, '只有待付款的订单可以取消', { cancelled_at: this.now() })
-      // In goods id order, as checkout takes stock, so that the two never deadlock.
-      const lines = await trx.selectFrom('order_goods').select(['goods_id', 'num']).where('order_id', '=', order.id).orderBy('goods_id').execute()
-      for (const line of lines) {
-        await trx.updateTable('goods').set(eb => ({ stock: eb('stock', '+', line.num), buy_num: eb('buy_num', '-', line.num) }))
-          .where('id', '=', line.goods_id).execute()
-      }
-      return this.payments.close(ORDER_PURPOSE, String(order.id), trx)
+      return this.release(trx, order.id)
     })
     await this.payments.closeAtProvider(closed)
+  }
+
+  /**
+   * Closes as cancelled every unpaid order placed `unpaidMs` ago or earlier,
+   * as a shopper's cancel would; returns how many. The demo's own unpaid
+   * orders are rolled forward by whole days instead, so that they stay payable.
+   */
+  async closeUnpaid(unpaidMs: number): Promise<number> {
+    const now = this.now()
+    const due = await this.db.selectFrom('orders').select(['id', 'demo', 'created_at'])
+      .where('status', '=', 1).where('created_at', '<=', now - unpaidMs).orderBy('created_at').limit(SWEEP_BATCH).execute()
+    let closedOrders = 0
+    for (const order of due) {
+      if (order.demo === 1) {
+        const age = now - order.created_at
+        if (age >= DAY_MS)
+          await this.db.updateTable('orders').set({ created_at: order.created_at + age - age % DAY_MS }).where('id', '=', order.id).where('created_at', '=', order.created_at).execute()
+        continue
+      }
+      const closed = await inTransaction(this.db, async (trx) => {
+        // Sweeps of several server processes take turns; the status guard closes each order once.
+        await holdLock(trx, 'orders:unpaid-sweep', now)
+        const moved = await trx.updateTable('orders').set({ status: 7, cancelled_at: now })
+          .where('id', '=', order.id).where('status', '=', 1).executeTakeFirst()
+        return moved.numUpdatedRows === 1n ? this.release(trx, order.id) : undefined
+      })
+      if (closed) {
+        closedOrders++
+        await this.payments.closeAtProvider(closed)
+      }
+    }
+    return closedOrders
+  }
+
+  /** What a cancelled order took from the shelf goes back; its open payments are closed and returned. */
+  private async release(trx: Db, orderId: number): Promise<ProviderPayment[]> {
+    // In goods id order, as checkout takes stock, so that the two never deadlock.
+    const lines = await trx.selectFrom('order_goods').select(['goods_id', 'num']).where('order_id', '=', orderId).orderBy('goods_id').execute()
+    for (const line of lines) {
+      await trx.updateTable('goods').set(eb => ({ stock: eb('stock', '+', line.num), buy_num: eb('buy_num', '-', line.num) }))
+        .where('id', '=', line.goods_id).execute()
+    }
+    return this.payments.close(ORDER_PURPOSE, String(orderId), trx)
   }
 
   /**

@@ -14,6 +14,7 @@ import * as member from './0013_member.ts'
 import * as wallet from './0014_wallet.ts'
 import * as skuPrices from './0015_sku_prices.ts'
 import * as refunds from './0017_refunds.ts'
+import * as unpaidOrders from './0018_unpaid_orders.ts'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0014_wallet': wallet,
   '0015_sku_prices': skuPrices,
   '0017_refunds': refunds,
+  '0018_unpaid_orders': unpaidOrders,
 }
