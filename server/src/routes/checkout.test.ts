@@ -274,3 +274,18 @@ describe('cart steps', () => {
     expect((await shop.post<CartReply>(cart.path, { token: who.token }, who.token)).data!.goods).toEqual([])
   })
 })
+
+describe('group purchases', () => {
+  it('refuses to open a group, before any stock or money moves', async () => {
+    const who = await shopper('100.00')
+    const stock = async () => (await shop.db.selectFrom('goods').select('stock').where('id', '=', ids.group).executeTakeFirstOrThrow()).stock
+    const before = await stock()
+    expect(await shop.post(order.path, { token: who.token, type: 3, cid: '', goods_id: ids.group, sku_id: '', num: 1, is_tuan: 1 }, who.token))
+      .toMatchObject({ code: 0, msg: '暂不支持开团' })
+    for (const payType of [1, 2, 3])
+      expect(await buy(who, { pay_type: payType, goods_id: ids.group, is_tuan: 1 }, groupgoods.path)).toMatchObject({ code: 0, msg: '暂不支持开团' })
+    expect(await stock()).toBe(before)
+    expect(await balanceOf(who.id)).toBe(10_000)
+    expect(await shop.db.selectFrom('orders').select('id').where('user_id', '=', who.id).execute()).toEqual([])
+  })
+})

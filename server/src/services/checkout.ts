@@ -12,7 +12,6 @@ import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
 
 /** Order status codes this area writes; the order list knows them all. */
-const ORDER_GROUP_OPEN = 0
 const ORDER_UNPAID = 1
 const ORDER_PAID = 2
 
@@ -75,7 +74,7 @@ export class CheckoutService {
     private readonly now: () => number,
   ) {
     payments.onPaid(ORDER_PURPOSE, async (payment, trx) => {
-      const order = await trx.selectFrom('orders').select(['id', 'total_cents', 'is_tuan', 'kind'])
+      const order = await trx.selectFrom('orders').select(['id', 'total_cents', 'kind'])
         .where('id', '=', Number(payment.reference)).where('status', '=', ORDER_UNPAID).executeTakeFirst()
       // Cancelled, closed by the sweep, or paid from the balance first.
       if (!order)
@@ -89,6 +88,9 @@ export class CheckoutService {
   async price(userId: number, purchase: Purchase, db: Db = this.db): Promise<PricedLine[]> {
     if (purchase.kind === 1)
       return this.cartLines(userId, purchase.cartIds, db)
+    // Group purchases are bought at the group price; opening a group of one's own is not offered.
+    if (purchase.isTuan === 1)
+      throw new Refusal('暂不支持开团')
     const goods = await db.selectFrom('goods')
       .leftJoin('flash_goods', 'flash_goods.goods_id', 'goods.id')
       .leftJoin('group_goods', 'group_goods.goods_id', 'goods.id')
@@ -155,7 +157,7 @@ export class CheckoutService {
         goods_cents: total,
         total_cents: total,
         created_at: now,
-      }).returning(['id', 'kind', 'is_tuan', 'total_cents']).executeTakeFirstOrThrow()
+      }).returning(['id', 'kind', 'total_cents']).executeTakeFirstOrThrow()
       await trx.insertInto('order_goods').values(lines.map(line => ({
         order_id: order.id,
         goods_id: line.goodsId,
@@ -185,15 +187,13 @@ export class CheckoutService {
   }
 
   /** The balance moves in one statement that cannot take it below 0, with its ledger line. */
-  async payFromBalance(userId: number, order: { id: number, total_cents: number, is_tuan: number, kind: number }, trx: Db): Promise<void> {
+  async payFromBalance(userId: number, order: { id: number, total_cents: number, kind: number }, trx: Db): Promise<void> {
     await moveBalance(trx, userId, -order.total_cents, '订单支付', { now: this.now() })
     await this.markPaid(order, trx)
   }
 
-  private async markPaid(order: { id: number, is_tuan: number, kind: number }, trx: Db): Promise<void> {
-    // A group purchase waits for its group before it is delivered.
-    const status = order.kind === 3 && order.is_tuan === 1 ? ORDER_GROUP_OPEN : ORDER_PAID
-    const paid = await trx.updateTable('orders').set({ status, paid_at: this.now() })
+  private async markPaid(order: { id: number, kind: number }, trx: Db): Promise<void> {
+    const paid = await trx.updateTable('orders').set({ status: ORDER_PAID, paid_at: this.now() })
       .where('id', '=', order.id).where('status', '=', ORDER_UNPAID).returning('user_id').executeTakeFirst()
     // Closed or cancelled after it was read: the payment settles nothing.
     if (!paid)

@@ -193,7 +193,7 @@ export class OrderService {
   }
 
   private async ownOrder(db: Db, userId: number, orderId: number) {
-    const order = await db.selectFrom('orders').select(['id', 'status', 'total_cents', 'is_tuan', 'kind'])
+    const order = await db.selectFrom('orders').select(['id', 'status', 'total_cents', 'kind'])
       .where('id', '=', orderId).where('user_id', '=', userId).where('status', '!=', DELETED).executeTakeFirst()
     if (!order)
       throw new Refusal(NO_ORDER)
