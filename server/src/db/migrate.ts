@@ -37,9 +37,11 @@ async function currentSchema(db: Db): Promise<string> {
 }
 
 export async function migrate(db: Db): Promise<void> {
+  // Areas add their migrations independently: one that lands after a later-numbered one still runs.
+  const options = { provider, allowUnorderedMigrations: true }
   const migrator = isPostgres(db)
-    ? new Migrator({ db: db.withPlugin(postgresIntegers), provider, migrationTableSchema: await currentSchema(db) })
-    : new Migrator({ db, provider })
+    ? new Migrator({ ...options, db: db.withPlugin(postgresIntegers), migrationTableSchema: await currentSchema(db) })
+    : new Migrator({ ...options, db })
   const { error, results } = await migrator.migrateToLatest()
   for (const result of results ?? []) {
     if (result.status === 'Error')
