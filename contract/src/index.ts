@@ -1,4 +1,5 @@
 export * from './catalogue.ts'
+export * from './codes.ts'
 export * from './endpoint.ts'
 export type * from './types/account.ts'
 export type * from './types/address.ts'

@@ -1,3 +1,4 @@
+import type { CheckoutKind, PayType } from '../codes.ts'
 import type { GoodsRecord } from './goods.ts'
 
 export interface CartRequest {
@@ -51,9 +52,6 @@ export interface SetGoodsCarReply {
   num?: number
 }
 
-/** Checkout kinds: 1 cart checkout, 2 one ordinary goods at once, 3 group buy, 4 flash sale. */
-export type CheckoutKind = 1 | 2 | 3 | 4
-
 /**
  * The checkout request (`goodsQuery`): what order confirmation receives and
  * has the server price. Producers may add fields; the server ignores them,
@@ -93,9 +91,6 @@ export interface OrderReply {
   /** The sum of the lines, as the server will charge it. */
   total: string
 }
-
-/** 1 WeChat Pay, 2 account balance, 3 Alipay. */
-export type PayType = 1 | 2 | 3
 
 /**
  * An order, as payment dispatch sends it to `goods`, `groupgoods` or

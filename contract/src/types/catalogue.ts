@@ -1,4 +1,5 @@
-import type { GoodsDetailRecord, GoodsRecord, OfferType, ReviewRecord } from './goods.ts'
+import type { OfferType } from '../codes.ts'
+import type { GoodsDetailRecord, GoodsRecord, ReviewRecord } from './goods.ts'
 
 /** Puts pieces of a goods into the signed-in user's server cart. */
 export interface AddCartRequest {

@@ -98,6 +98,3 @@ export interface ReviewRecord {
   /** Absolute URLs of the review's photos; possibly empty. */
   imgurl: string[]
 }
-
-/** How a goods is offered: 1 ordinary, 2 group buy, 3 flash sale. */
-export type OfferType = 1 | 2 | 3

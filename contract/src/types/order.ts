@@ -1,11 +1,4 @@
-import type { PayType } from './cart.ts'
-
-/**
- * The order status codes: 0 group still open, 1 awaiting payment, 2 awaiting
- * delivery, 3 on its way, 4 received, 5 commented, 6 deleted, 7 cancelled,
- * 8 return asked for, 9 being returned, 10 return refused, 11 refunded.
- */
-export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11
+import type { OrderStatus, PayType } from '../codes.ts'
 
 /** The order list's filter: 0 all orders, else the orders of status 1 to 4. */
 export type OrderListType = 0 | 1 | 2 | 3 | 4

@@ -1,5 +1,6 @@
 import type { PlaceOrderRequest } from '@velnaro/contract'
 import type { SignedInContext } from './registry.ts'
+import { CheckoutKind, PayType } from '@velnaro/contract'
 import { z } from 'zod'
 import { lineRecord, totalCents } from '../services/checkout.ts'
 import { formatCents } from '../services/money.ts'
@@ -15,7 +16,7 @@ function orderSchema<K extends z.ZodType<1 | 2 | undefined, unknown>>(type: K) {
   return z.object({
     token,
     type,
-    pay_type: code([1, 2, 3] as const, '请选择支付方式！'),
+    pay_type: code(Object.values(PayType), '请选择支付方式！'),
     take_time: z.union([z.string().max(2, '请选择送货时间！'), z.number().transform(String)], { error: '请选择送货时间！' })
       .refine(text => /^(?:[1-9]|1[0-4])$/.test(text), '请选择送货时间！'),
     address_id: id('请选择送货地址！'),
@@ -28,7 +29,7 @@ function orderSchema<K extends z.ZodType<1 | 2 | undefined, unknown>>(type: K) {
   })
 }
 
-function place(kind: 1 | 2 | 3 | 4, input: PlaceOrderRequest, { services, user }: SignedInContext) {
+function place(kind: CheckoutKind, input: PlaceOrderRequest, { services, user }: SignedInContext) {
   return services.checkout.place(user.id, purchaseOf(kind, input), {
     payType: input.pay_type,
     takeTime: input.take_time,
@@ -64,7 +65,7 @@ export const checkoutRoutes = defineRoutes('GoodsApi', {
     auth: 'required',
     schema: z.object({
       token,
-      type: code([1, 2, 3, 4] as const, '下单类型有误'),
+      type: code(Object.values(CheckoutKind), '下单类型有误'),
       cid: cartIds,
       goods_id: goodsId,
       sku_id: skuId,
@@ -78,17 +79,17 @@ export const checkoutRoutes = defineRoutes('GoodsApi', {
   },
   goods: {
     auth: 'required',
-    schema: orderSchema(code([1, 2] as const, '下单类型有误')),
-    handle: (input, ctx) => place(input.type ?? 2, input, ctx),
+    schema: orderSchema(code([CheckoutKind.cart, CheckoutKind.ordinary] as const, '下单类型有误')),
+    handle: (input, ctx) => place(input.type ?? CheckoutKind.ordinary, input, ctx),
   },
   groupgoods: {
     auth: 'required',
     schema: orderSchema(z.unknown().optional().transform(() => undefined)),
-    handle: (input, ctx) => place(3, input, ctx),
+    handle: (input, ctx) => place(CheckoutKind.groupBuy, input, ctx),
   },
   secondgoods: {
     auth: 'required',
     schema: orderSchema(z.unknown().optional().transform(() => undefined)),
-    handle: (input, ctx) => place(4, input, ctx),
+    handle: (input, ctx) => place(CheckoutKind.flashSale, input, ctx),
   },
 })

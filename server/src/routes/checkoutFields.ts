@@ -1,4 +1,5 @@
 import type { Purchase } from '../services/checkout.ts'
+import { CheckoutKind } from '@velnaro/contract'
 import { z } from 'zod'
 import { CART_LINE_MAX } from '../services/cart.ts'
 import { Refusal } from '../services/refusal.ts'
@@ -38,8 +39,8 @@ export const skuId = idOrNone('商品无规格，请重新选择！').default(''
 export const isTuan = code([1, 2] as const, '请选择是否拼团').default(2)
 
 /** What a request asks to buy; a field its kind needs and it lacks is refused with the app's own words. */
-export function purchaseOf(kind: 1 | 2 | 3 | 4, input: { cid?: string, goods_id?: number | '', sku_id?: number | '', num?: number | '', is_tuan?: 1 | 2 }): Purchase {
-  if (kind === 1)
+export function purchaseOf(kind: CheckoutKind, input: { cid?: string, goods_id?: number | '', sku_id?: number | '', num?: number | '', is_tuan?: 1 | 2 }): Purchase {
+  if (kind === CheckoutKind.cart)
     return { kind, cartIds: splitIds(input.cid ?? '') }
   if (input.goods_id === undefined || input.goods_id === '')
     throw new Refusal(NO_GOODS)
@@ -50,6 +51,6 @@ export function purchaseOf(kind: 1 | 2 | 3 | 4, input: { cid?: string, goods_id?
     goodsId: input.goods_id,
     skuId: noneToUndefined(input.sku_id ?? ''),
     num: input.num,
-    isTuan: kind === 4 ? 2 : input.is_tuan ?? 2,
+    isTuan: kind === CheckoutKind.flashSale ? 2 : input.is_tuan ?? 2,
   }
 }

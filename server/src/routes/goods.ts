@@ -1,3 +1,4 @@
+import { OfferType } from '@velnaro/contract'
 import { z } from 'zod'
 import { goodsDetail } from '../services/goodsDetail.ts'
 import { Refusal } from '../services/refusal.ts'
@@ -6,9 +7,9 @@ import { id, token } from './catalogueFields.ts'
 import { defineRoutes } from './registry.ts'
 
 const TYPE_MESSAGE = '商品类型有误'
-/** 1 ordinary, 2 group buy, 3 flash sale; digit text too, as it may come out of a page address. */
+/** Digit text too, as it may come out of a page address. */
 const offerType = z.union([z.number(), z.string().regex(/^\d$/).transform(Number)], { error: TYPE_MESSAGE })
-  .pipe(z.union([z.literal(1), z.literal(2), z.literal(3)], { error: TYPE_MESSAGE }))
+  .pipe(z.literal(Object.values(OfferType), { error: TYPE_MESSAGE }))
 
 export const goodsRoutes = defineRoutes('GoodsApi', {
   addcart: addCartRoute,

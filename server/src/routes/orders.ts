@@ -1,3 +1,4 @@
+import { PayType } from '@velnaro/contract'
 import { z } from 'zod'
 import { REVIEW_PHOTO_MAX } from '../services/orders.ts'
 import { id, page, token } from './catalogueFields.ts'
@@ -5,7 +6,7 @@ import { defineRoutes } from './registry.ts'
 
 const orderId = id('订单不存在')
 const listType = z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3), z.literal(4)], { error: '订单类型有误' }).default(0)
-const payType = z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '支付方式有误' })
+const payType = z.literal(Object.values(PayType), { error: '支付方式有误' })
 const REVIEW_TEXT_MAX = 500
 
 const commentLine = z.object({

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Services } from '../services/index.ts'
+import { CheckoutKind, OrderStatus, PayType } from '@velnaro/contract'
 import { orderDelivery } from '../services/addresses.ts'
 import { chinaTime } from '../services/payments.ts'
 import { DEMO_PHONE } from './users.ts'
@@ -7,10 +8,9 @@ import { DEMO_PHONE } from './users.ts'
 const HOUR_MS = 60 * 60 * 1000
 
 interface SeedOrder {
-  status: number
-  /** Checkout kind: 1 cart, 2 one goods, 3 group buy. */
-  kind: 1 | 2 | 3
-  payType: 1 | 2 | 3
+  status: OrderStatus
+  kind: CheckoutKind
+  payType: PayType
   takeTime: string
   message: string
   rider: [string, string] | undefined
@@ -23,14 +23,14 @@ interface SeedOrder {
 
 /** One order of each stage a shopper meets, newest first: the order list shows something under every tab. */
 const ORDERS: SeedOrder[] = [
-  { status: 1, kind: 1, payType: 1, takeTime: '1', message: '请尽快送达，谢谢', rider: undefined, hoursAgo: 1, nums: [2, 1] },
-  { status: 1, kind: 2, payType: 3, takeTime: '10', message: '', rider: undefined, hoursAgo: 3, nums: [1] },
-  { status: 2, kind: 1, payType: 2, takeTime: '5', message: '放门口即可', rider: ['王师傅', '13900001111'], hoursAgo: 6, nums: [1, 3] },
-  { status: 3, kind: 2, payType: 1, takeTime: '2', message: '', rider: ['李师傅', '13900002222'], hoursAgo: 26, nums: [2] },
-  { status: 4, kind: 1, payType: 2, takeTime: '8', message: '水果挑新鲜的', rider: ['赵师傅', '13900003333'], hoursAgo: 50, nums: [1, 1, 2] },
-  { status: 5, kind: 2, payType: 1, takeTime: '12', message: '', rider: ['王师傅', '13900001111'], hoursAgo: 98, nums: [1], review: { star: 5, content: '送得很快，菜很新鲜，下次还来。' } },
-  { status: 7, kind: 1, payType: 3, takeTime: '3', message: '不要辣', rider: undefined, hoursAgo: 120, nums: [1, 2] },
-  { status: 0, kind: 3, payType: 1, takeTime: '14', message: '', rider: undefined, hoursAgo: 8, nums: [1] },
+  { status: OrderStatus.unpaid, kind: CheckoutKind.cart, payType: PayType.wechat, takeTime: '1', message: '请尽快送达，谢谢', rider: undefined, hoursAgo: 1, nums: [2, 1] },
+  { status: OrderStatus.unpaid, kind: CheckoutKind.ordinary, payType: PayType.alipay, takeTime: '10', message: '', rider: undefined, hoursAgo: 3, nums: [1] },
+  { status: OrderStatus.awaitingDelivery, kind: CheckoutKind.cart, payType: PayType.balance, takeTime: '5', message: '放门口即可', rider: ['王师傅', '13900001111'], hoursAgo: 6, nums: [1, 3] },
+  { status: OrderStatus.onItsWay, kind: CheckoutKind.ordinary, payType: PayType.wechat, takeTime: '2', message: '', rider: ['李师傅', '13900002222'], hoursAgo: 26, nums: [2] },
+  { status: OrderStatus.received, kind: CheckoutKind.cart, payType: PayType.balance, takeTime: '8', message: '水果挑新鲜的', rider: ['赵师傅', '13900003333'], hoursAgo: 50, nums: [1, 1, 2] },
+  { status: OrderStatus.commented, kind: CheckoutKind.ordinary, payType: PayType.wechat, takeTime: '12', message: '', rider: ['王师傅', '13900001111'], hoursAgo: 98, nums: [1], review: { star: 5, content: '送得很快，菜很新鲜，下次还来。' } },
+  { status: OrderStatus.cancelled, kind: CheckoutKind.cart, payType: PayType.alipay, takeTime: '3', message: '不要辣', rider: undefined, hoursAgo: 120, nums: [1, 2] },
+  { status: OrderStatus.groupOpen, kind: CheckoutKind.groupBuy, payType: PayType.wechat, takeTime: '14', message: '', rider: undefined, hoursAgo: 8, nums: [1] },
 ]
 
 async function pickGoods(db: Db) {
@@ -59,7 +59,7 @@ export async function seedOrders(services: Services): Promise<void> {
     const now = services.now()
     let next = 0
     for (const [index, seed] of ORDERS.entries()) {
-      const goods = seed.kind === 3 ? [group] : seed.nums.map(() => plain[next++ % plain.length]!)
+      const goods = seed.kind === CheckoutKind.groupBuy ? [group] : seed.nums.map(() => plain[next++ % plain.length]!)
       const lines = goods.map((item, at) => ({
         goods_id: item.id,
         sku_id: item.sku_id ?? 0,
@@ -72,12 +72,12 @@ export async function seedOrders(services: Services): Promise<void> {
       }))
       const total = lines.reduce((sum, line) => sum + line.money_cents * line.num, 0)
       const created = now - seed.hoursAgo * HOUR_MS
-      const paid = seed.status !== 1 && seed.status !== 7
+      const paid = seed.status !== OrderStatus.unpaid && seed.status !== OrderStatus.cancelled
       const { id } = await db.insertInto('orders').values({
         order_no: `${chinaTime(created).replace(/\D/g, '')}${String(index).padStart(4, '0')}`,
         user_id: demo.id,
         kind: seed.kind,
-        is_tuan: seed.kind === 3 ? 1 : 2,
+        is_tuan: seed.kind === CheckoutKind.groupBuy ? 1 : 2,
         status: seed.status,
         pay_type: seed.payType,
         ...orderDelivery(address),
@@ -89,13 +89,13 @@ export async function seedOrders(services: Services): Promise<void> {
         paid_at: paid ? created + 60_000 : null,
         rider_name: seed.rider?.[0] ?? '',
         rider_phone: seed.rider?.[1] ?? '',
-        received_at: seed.status === 4 || seed.status === 5 ? created + 2 * HOUR_MS : null,
-        cancelled_at: seed.status === 7 ? created + HOUR_MS : null,
+        received_at: seed.status === OrderStatus.received || seed.status === OrderStatus.commented ? created + 2 * HOUR_MS : null,
+        cancelled_at: seed.status === OrderStatus.cancelled ? created + HOUR_MS : null,
         demo: 1,
       }).returning('id').executeTakeFirstOrThrow()
       await db.insertInto('order_goods').values(lines.map(line => ({ ...line, order_id: id }))).execute()
       // What the order took from the shelf; a cancelled one has given it back.
-      if (seed.status !== 7) {
+      if (seed.status !== OrderStatus.cancelled) {
         for (const line of lines)
           await db.updateTable('goods').set(eb => ({ stock: eb('stock', '-', line.num), buy_num: eb('buy_num', '+', line.num) })).where('id', '=', line.goods_id).execute()
       }

@@ -1,7 +1,8 @@
-import type { CheckoutLineRecord, PaymentReply, PayType } from '@velnaro/contract'
+import type { CheckoutLineRecord, PaymentReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import type { AddressService } from './addresses.ts'
 import type { PaymentService } from './payments.ts'
+import { CheckoutKind, OrderStatus, PayType } from '@velnaro/contract'
 import { orderDelivery } from './addresses.ts'
 import { rollWindow } from './flashSale.ts'
 import { moveBalance } from './ledgers.ts'
@@ -11,17 +12,13 @@ import { chinaTime, LatePayment, randomHex } from './payments.ts'
 import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
 
-/** Order status codes this area writes; the order list knows them all. */
-const ORDER_UNPAID = 1
-const ORDER_PAID = 2
-
 /** The payments purpose whose `reference` is an order id. */
 export const ORDER_PURPOSE = 'goods_order'
 
 /** What is to be bought: the cart lines named (kind 1), or one goods (kinds 2 to 4). */
 export type Purchase =
-  | { kind: 1, cartIds: number[] }
-  | { kind: 2 | 3 | 4, goodsId: number, skuId: number | undefined, num: number, isTuan: 1 | 2 }
+  | { kind: typeof CheckoutKind.cart, cartIds: number[] }
+  | { kind: Exclude<CheckoutKind, typeof CheckoutKind.cart>, goodsId: number, skuId: number | undefined, num: number, isTuan: 1 | 2 }
 
 /** A line priced by the shop from its own records. */
 interface PricedLine {
@@ -75,7 +72,7 @@ export class CheckoutService {
   ) {
     payments.onPaid(ORDER_PURPOSE, async (payment, trx) => {
       const order = await trx.selectFrom('orders').select(['id', 'total_cents', 'kind'])
-        .where('id', '=', Number(payment.reference)).where('status', '=', ORDER_UNPAID).executeTakeFirst()
+        .where('id', '=', Number(payment.reference)).where('status', '=', OrderStatus.unpaid).executeTakeFirst()
       // Cancelled, closed by the sweep, or paid from the balance first.
       if (!order)
         throw new LatePayment('支付到达时订单已不是待付款')
@@ -86,7 +83,7 @@ export class CheckoutService {
   }
 
   async price(userId: number, purchase: Purchase, db: Db = this.db): Promise<PricedLine[]> {
-    if (purchase.kind === 1)
+    if (purchase.kind === CheckoutKind.cart)
       return this.cartLines(userId, purchase.cartIds, db)
     // Group purchases are bought at the group price; opening a group of one's own is not offered.
     if (purchase.isTuan === 1)
@@ -101,14 +98,14 @@ export class CheckoutService {
       throw new Refusal('商品不存在')
     const sku = goods.is_sku === 2 ? undefined : await this.sku(goods.id, purchase.skuId, db)
     let moneyCents = sku?.money_cents ?? goods.money_cents
-    if (purchase.kind === 2 && goods.sale_id !== null)
+    if (purchase.kind === CheckoutKind.ordinary && goods.sale_id !== null)
       throw new Refusal('秒杀商品请在秒杀活动中购买')
-    if (purchase.kind === 3) {
+    if (purchase.kind === CheckoutKind.groupBuy) {
       if (goods.group_cents === null)
         throw new Refusal('该商品不参加拼团')
       moneyCents = goods.group_cents
     }
-    if (purchase.kind === 4) {
+    if (purchase.kind === CheckoutKind.flashSale) {
       if (goods.flash_cents === null || goods.sale_id === null)
         throw new Refusal('该商品不参加秒杀')
       await this.saleRunning(goods.sale_id, db)
@@ -143,13 +140,13 @@ export class CheckoutService {
       }
       const now = this.now()
       const orderNo = `${chinaTime(now).replace(/\D/g, '')}${randomHex(4)}`
-      const isTuan = purchase.kind === 1 ? 2 : purchase.isTuan
+      const isTuan = purchase.kind === CheckoutKind.cart ? 2 : purchase.isTuan
       const order = await trx.insertInto('orders').values({
         order_no: orderNo,
         user_id: userId,
         kind: purchase.kind,
         is_tuan: isTuan,
-        status: ORDER_UNPAID,
+        status: OrderStatus.unpaid,
         pay_type: choices.payType,
         ...orderDelivery(address),
         take_time: choices.takeTime,
@@ -170,13 +167,13 @@ export class CheckoutService {
         num: line.num,
       }))).execute()
       const made = { order_id: order.id, order_no: orderNo }
-      if (choices.payType === 2) {
+      if (choices.payType === PayType.balance) {
         await this.payFromBalance(userId, order, trx)
         return { ...made, paid: true as const }
       }
       const subject = lines.length === 1 ? lines[0]!.title : `${lines[0]!.title}等${lines.length}件商品`
       const params = await this.payments.create({
-        provider: choices.payType === 1 ? 'wxpay' : 'alipay',
+        provider: choices.payType === PayType.wechat ? 'wxpay' : 'alipay',
         purpose: ORDER_PURPOSE,
         reference: String(order.id),
         subject,
@@ -193,12 +190,12 @@ export class CheckoutService {
   }
 
   private async markPaid(order: { id: number, kind: number }, trx: Db): Promise<void> {
-    const paid = await trx.updateTable('orders').set({ status: ORDER_PAID, paid_at: this.now() })
-      .where('id', '=', order.id).where('status', '=', ORDER_UNPAID).returning('user_id').executeTakeFirst()
+    const paid = await trx.updateTable('orders').set({ status: OrderStatus.awaitingDelivery, paid_at: this.now() })
+      .where('id', '=', order.id).where('status', '=', OrderStatus.unpaid).returning('user_id').executeTakeFirst()
     // Closed or cancelled after it was read: the payment settles nothing.
     if (!paid)
       throw new LatePayment('支付到达时订单已不是待付款')
-    if (order.kind !== 1)
+    if (order.kind !== CheckoutKind.cart)
       return
     // The cart keeps its lines until they are paid for: a payment cancelled in the cashier can be tried again.
     const lines = await trx.selectFrom('order_goods').select(['goods_id', 'sku_id']).where('order_id', '=', order.id).execute()

@@ -1,7 +1,8 @@
-import type { DetailReply, OfferType } from '@velnaro/contract'
+import type { DetailReply } from '@velnaro/contract'
 import type { CatalogueService } from './catalogue.ts'
 import type { FlashSaleService } from './flashSale.ts'
 import type { GroupBuyService } from './groupBuy.ts'
+import { OfferType } from '@velnaro/contract'
 import { goodsRecord } from './goodsRecords.ts'
 import { absoluteContent } from './media.ts'
 import { formatCents } from './money.ts'
@@ -14,8 +15,8 @@ export interface DetailSources {
 }
 
 /**
- * One goods in full as it is offered: with `type` 3 at its flash-sale price
- * while the sale is on, with `type` 2 at its group price and the group to join.
+ * One goods in full as it is offered: a flash sale at its sale price while
+ * the sale is on, a group buy at its group price with the group to join.
  */
 export async function goodsDetail(sources: DetailSources, id: number, type: OfferType, origin: string): Promise<DetailReply> {
   const { catalogue, flashSales, groupBuys } = sources
@@ -42,7 +43,7 @@ export async function goodsDetail(sources: DetailSources, id: number, type: Offe
     count,
     shop_address: goods.shop_address,
   }
-  if (type === 3) {
+  if (type === OfferType.flashSale) {
     const offer = await flashSales.offer(id)
     const now = flashSales.now()
     if (offer && offer.starts_at <= now) {
@@ -50,7 +51,7 @@ export async function goodsDetail(sources: DetailSources, id: number, type: Offe
       reply.goods.overtime = offer.ends_at - now
     }
   }
-  if (type === 2) {
+  if (type === OfferType.groupBuy) {
     const offer = await groupBuys.offer(id)
     if (offer)
       reply.goods.money = formatCents(offer.money_cents)

@@ -1,10 +1,11 @@
-import type { OrderCommentLine, OrderListType, OrderRecord, OrderStatus, PayType } from '@velnaro/contract'
+import type { OrderCommentLine, OrderListType, OrderRecord } from '@velnaro/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { OrdersTable } from '../db/schema.ts'
 import type { CheckoutService } from './checkout.ts'
 import type { ProviderPayment } from './payGateway.ts'
 import type { PaymentService } from './payments.ts'
+import { OrderStatus, PayType } from '@velnaro/contract'
 import { ORDER_PURPOSE } from './checkout.ts'
 import { holdLock } from './lock.ts'
 import { mediaUrl } from './media.ts'
@@ -22,8 +23,6 @@ const NO_ORDER = '订单不存在'
 const DAY_MS = 24 * 60 * 60 * 1000
 /** Orders one sweep closes at most; the next sweep takes the rest. */
 const SWEEP_BATCH = 200
-/** Deleted orders are gone from the shopper's lists. */
-const DELETED = 6
 
 /** Our own upload, as the upload answers it: "/uploads/<32 hex>.<ext>", with or without the shop's origin. */
 const UPLOAD_URL = /^(?:https?:\/\/[^/]+)?\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
@@ -50,14 +49,14 @@ export class OrderService {
   /** One page of the user's orders, newest first: all of them for `type` 0, else those of status `type`. */
   async list(userId: number, type: OrderListType, page: number, origin: string): Promise<OrderRecord[]> {
     let query = this.ordersOf(userId)
-    query = type === 0 ? query.where('status', '!=', DELETED) : query.where('status', '=', type)
+    query = type === 0 ? query.where('status', '!=', OrderStatus.deleted) : query.where('status', '=', type)
     const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc')
       .limit(ORDER_PAGE_SIZE).offset((page - 1) * ORDER_PAGE_SIZE).execute()
     return this.records(rows, origin)
   }
 
   async detail(userId: number, orderId: number, origin: string): Promise<OrderRecord> {
-    const row = await this.ordersOf(userId).where('id', '=', orderId).where('status', '!=', DELETED).executeTakeFirst()
+    const row = await this.ordersOf(userId).where('id', '=', orderId).where('status', '!=', OrderStatus.deleted).executeTakeFirst()
     if (!row)
       throw new Refusal(NO_ORDER)
     const [record] = await this.records([row], origin)
@@ -68,10 +67,10 @@ export class OrderService {
   async cancel(userId: number, orderNum: string): Promise<void> {
     const closed = await inTransaction(this.db, async (trx) => {
       const order = await trx.selectFrom('orders').select(['id', 'status'])
-        .where('user_id', '=', userId).where('order_no', '=', orderNum).where('status', '!=', DELETED).executeTakeFirst()
+        .where('user_id', '=', userId).where('order_no', '=', orderNum).where('status', '!=', OrderStatus.deleted).executeTakeFirst()
       if (!order)
         throw new Refusal(NO_ORDER)
-      await this.move(trx, order.id, 1, 7, '只有待付款的订单可以取消', { cancelled_at: this.now() })
+      await this.move(trx, order.id, OrderStatus.unpaid, OrderStatus.cancelled, '只有待付款的订单可以取消', { cancelled_at: this.now() })
       return this.release(trx, order.id)
     })
     await this.payments.closeAtProvider(closed)
@@ -85,7 +84,7 @@ export class OrderService {
   async closeUnpaid(unpaidMs: number): Promise<number> {
     const now = this.now()
     const due = await this.db.selectFrom('orders').select(['id', 'demo', 'created_at'])
-      .where('status', '=', 1).where('created_at', '<=', now - unpaidMs).orderBy('created_at').limit(SWEEP_BATCH).execute()
+      .where('status', '=', OrderStatus.unpaid).where('created_at', '<=', now - unpaidMs).orderBy('created_at').limit(SWEEP_BATCH).execute()
     let closedOrders = 0
     for (const order of due) {
       if (order.demo === 1) {
@@ -97,8 +96,8 @@ export class OrderService {
       const closed = await inTransaction(this.db, async (trx) => {
         // Sweeps of several server processes take turns; the status guard closes each order once.
         await holdLock(trx, 'orders:unpaid-sweep', now)
-        const moved = await trx.updateTable('orders').set({ status: 7, cancelled_at: now })
-          .where('id', '=', order.id).where('status', '=', 1).executeTakeFirst()
+        const moved = await trx.updateTable('orders').set({ status: OrderStatus.cancelled, cancelled_at: now })
+          .where('id', '=', order.id).where('status', '=', OrderStatus.unpaid).executeTakeFirst()
         return moved.numUpdatedRows === 1n ? this.release(trx, order.id) : undefined
       })
       if (closed) {
@@ -129,10 +128,10 @@ export class OrderService {
     const closed = await inTransaction(this.db, async (trx) => {
       const order = await this.ownOrder(trx, userId, orderId)
       // Claims the order first: a second payment at the same moment waits here and then finds it paid.
-      const claimed = await trx.updateTable('orders').set({ pay_type: 2 })
-        .where('id', '=', orderId).where('status', '=', 1).executeTakeFirst()
+      const claimed = await trx.updateTable('orders').set({ pay_type: PayType.balance })
+        .where('id', '=', orderId).where('status', '=', OrderStatus.unpaid).executeTakeFirst()
       if (claimed.numUpdatedRows !== 1n)
-        throw new Refusal(order.status === 7 ? '订单已取消' : '该订单已支付')
+        throw new Refusal(order.status === OrderStatus.cancelled ? '订单已取消' : '该订单已支付')
       await this.checkout.payFromBalance(userId, order, trx)
       return this.payments.close(ORDER_PURPOSE, String(orderId), trx)
     })
@@ -143,7 +142,7 @@ export class OrderService {
   async receive(userId: number, orderId: number): Promise<void> {
     await inTransaction(this.db, async (trx) => {
       await this.ownOrder(trx, userId, orderId)
-      await this.move(trx, orderId, 3, 4, '只有已发货的订单可以确认收货', { received_at: this.now() })
+      await this.move(trx, orderId, OrderStatus.onItsWay, OrderStatus.received, '只有已发货的订单可以确认收货', { received_at: this.now() })
     })
   }
 
@@ -155,7 +154,7 @@ export class OrderService {
   async comment(userId: number, orderId: number, comments: OrderCommentLine[]): Promise<void> {
     await inTransaction(this.db, async (trx) => {
       await this.ownOrder(trx, userId, orderId)
-      await this.move(trx, orderId, 4, 5, '只有已签收的订单可以评价')
+      await this.move(trx, orderId, OrderStatus.received, OrderStatus.commented, '只有已签收的订单可以评价')
       const lines = await trx.selectFrom('order_goods').select('goods_id').where('order_id', '=', orderId).orderBy('id').execute()
       if (lines.length !== comments.length || lines.some((line, at) => line.goods_id !== comments[at]!.goods_id))
         throw new Refusal('评价的商品与订单不符')
@@ -194,7 +193,7 @@ export class OrderService {
 
   private async ownOrder(db: Db, userId: number, orderId: number) {
     const order = await db.selectFrom('orders').select(['id', 'status', 'total_cents', 'kind'])
-      .where('id', '=', orderId).where('user_id', '=', userId).where('status', '!=', DELETED).executeTakeFirst()
+      .where('id', '=', orderId).where('user_id', '=', userId).where('status', '!=', OrderStatus.deleted).executeTakeFirst()
     if (!order)
       throw new Refusal(NO_ORDER)
     return order

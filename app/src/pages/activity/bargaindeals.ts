@@ -1,6 +1,7 @@
 import type { GoodsGroupRequest, GroupGoodsRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
+import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
@@ -56,7 +57,7 @@ export function createBargaindealsPage(ctx: PageContext) {
       ask(() => {})
     },
     open(goods: GroupGoodsRecord) {
-      ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { ...goods, type: 2, id: goods.goods_id } }))
+      ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { ...goods, type: OfferType.groupBuy, id: goods.goods_id } }))
     },
   }
 }

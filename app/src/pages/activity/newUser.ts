@@ -1,6 +1,7 @@
 import type { AddCartRequest, NewUserGoodsRecord, NewUserGoodsRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
+import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
@@ -51,7 +52,7 @@ export function createNewUserPage(ctx: PageContext) {
       refreshGoods()
     },
     open(goods: NewUserGoodsRecord) {
-      ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { id: goods.id, type: 1 } }))
+      ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { id: goods.id, type: OfferType.ordinary } }))
     },
     join(request: AddCartRequest) {
       ctx.api.HomeApi.addcart(request).then(() => ctx.ui.toast('加入购物车成功！'), alreadyReported)

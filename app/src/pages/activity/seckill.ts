@@ -1,6 +1,7 @@
 import type { FlashGoodsRecord, FlashSessionRecord, GoodsSecondRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
+import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
 import { buildUrl } from '../../runtime/query.ts'
@@ -51,7 +52,7 @@ export function createSeckillPage(ctx: PageContext) {
         ctx.ui.toast('该商品还未开始秒杀！')
         return
       }
-      ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { type: 3, id: item.goods_id } }))
+      ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { type: OfferType.flashSale, id: item.goods_id } }))
     },
   }
 }

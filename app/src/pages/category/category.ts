@@ -1,5 +1,6 @@
 import type { CategoryRecord, CateReply, CateRequest, GoodsRecord, SubCategoryRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
+import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
@@ -62,7 +63,7 @@ export function createCategoryPage(ctx: PageContext) {
   }
 
   function openGoods(goods: GoodsRecord) {
-    ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { ...goods, type: 1 } }))
+    ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { ...goods, type: OfferType.ordinary } }))
   }
 
   return {

@@ -1,6 +1,7 @@
-import type { AdvertRecord, CategoryRecord, GoodsPageRequest, GoodsRecord, NewUserGoodsRequest, OfferType, PromoTileRecord } from '@velnaro/contract'
+import type { AdvertRecord, CategoryRecord, GoodsPageRequest, GoodsRecord, NewUserGoodsRequest, PromoTileRecord } from '@velnaro/contract'
 import type { PageTicket } from '../../lists/pagedList.ts'
 import type { PageContext } from '../../runtime/context.ts'
+import { OfferType } from '@velnaro/contract'
 import { computed, reactive, toRaw } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { askNext, createPagedList, fail, footStatus, receive, refresh } from '../../lists/pagedList.ts'
@@ -117,13 +118,13 @@ export function createIndexPage(ctx: PageContext) {
       ctx.nav.switchTab(CATEGORY_TAB)
     },
     openGoodsTab: () => ctx.nav.switchTab(CATEGORY_TAB),
-    openFlashGoods: (id: number) => openDetails(id, 3),
+    openFlashGoods: (id: number) => openDetails(id, OfferType.flashSale),
     openSeckill: () => ctx.nav.open('/pages/activity/seckill'),
-    openNewUserGoods: (id: number) => openDetails(id, 1),
+    openNewUserGoods: (id: number) => openDetails(id, OfferType.ordinary),
     openNewUser: () => ctx.nav.open('/pages/activity/newUser'),
-    openGroupGoods: (id: number) => openDetails(id, 2),
+    openGroupGoods: (id: number) => openDetails(id, OfferType.groupBuy),
     openGroupDeals: () => ctx.nav.open('/pages/activity/bargaindeals'),
-    openGoods: (id: number) => openDetails(id, 1),
+    openGoods: (id: number) => openDetails(id, OfferType.ordinary),
   }
 }
 

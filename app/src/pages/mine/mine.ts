@@ -2,6 +2,7 @@ import type { AddCartRequest, RecommendGoodsRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { HubEntry, HubUser, WalletFigure } from './mineRules.ts'
 import type { ShareScene } from './shareRules.ts'
+import { OfferType } from '@velnaro/contract'
 import { reactive } from 'vue'
 import { AppConfig } from '../../api/config.ts'
 import { alreadyReported } from '../../api/reported.ts'
@@ -62,7 +63,7 @@ export function createMinePage(ctx: PageContext) {
     closeShare: () => {
       state.posters = false
     },
-    openGoods: (goods: RecommendGoodsRecord) => ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { id: goods.id, type: 1 } })),
+    openGoods: (goods: RecommendGoodsRecord) => ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { id: goods.id, type: OfferType.ordinary } })),
     join(request: AddCartRequest): void {
       ctx.api.GoodsApi.addcart(request).then(() => ctx.ui.toast('添加成功！'), alreadyReported)
     },

@@ -2,6 +2,7 @@ import type { OrderRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import type { OrderFollowUps } from './orderActions.ts'
+import { OrderStatus } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { slotLabel } from '../../components/deliveryTime/deliverySlots.ts'
@@ -23,7 +24,7 @@ export function createOrderDetailsPage(ctx: PageContext) {
   const view = reactive({
     rule: computed(() => statusRule(state.orderdata.status)),
     slot: computed(() => slotLabel(state.orderdata.take_time ?? '')),
-    showRider: computed(() => state.orderdata.status !== 1),
+    showRider: computed(() => state.orderdata.status !== OrderStatus.unpaid),
   })
   const actions = createOrderActions(ctx)
 

@@ -1,5 +1,6 @@
 import type { OrderListType } from '@velnaro/contract'
 import type { Query } from '../../runtime/query.ts'
+import { OrderStatus } from '@velnaro/contract'
 
 /**
  * What an order's main button does. `pay` opens details from the list and
@@ -18,25 +19,25 @@ export interface StatusRule {
 const none = { label: '', action: 'none' } as const
 
 /** Every status code with its text and buttons; the order list and order details both read it. */
-export const orderStatusRules: Record<number, StatusRule> = {
-  0: { text: '拼团中', main: none },
-  1: { text: '待付款', main: { label: '立即支付', action: 'pay' }, second: { label: '取消订单', action: 'cancel' } },
+export const orderStatusRules: Record<OrderStatus, StatusRule> = {
+  [OrderStatus.groupOpen]: { text: '拼团中', main: none },
+  [OrderStatus.unpaid]: { text: '待付款', main: { label: '立即支付', action: 'pay' }, second: { label: '取消订单', action: 'cancel' } },
   // A paid order is no longer cancelled by the shopper: both buttons lead to after-sales.
-  2: { text: '待配送', main: { label: '取消订单', action: 'afterSales' }, second: { label: '联系售后', action: 'afterSales' } },
-  3: { text: '已发货', main: { label: '确认收货', action: 'receive' } },
-  4: { text: '已签收', main: { label: '立即评价', action: 'comment' } },
-  5: { text: '已评论', main: none },
-  6: { text: '删除', main: none },
-  7: { text: '已取消', main: { label: '再来一单', action: 'again' } },
-  8: { text: '申请退货中', main: none },
-  9: { text: '退货中', main: none },
-  10: { text: '拒绝退货', main: none },
-  11: { text: '订单已退款', main: none },
+  [OrderStatus.awaitingDelivery]: { text: '待配送', main: { label: '取消订单', action: 'afterSales' }, second: { label: '联系售后', action: 'afterSales' } },
+  [OrderStatus.onItsWay]: { text: '已发货', main: { label: '确认收货', action: 'receive' } },
+  [OrderStatus.received]: { text: '已签收', main: { label: '立即评价', action: 'comment' } },
+  [OrderStatus.commented]: { text: '已评论', main: none },
+  [OrderStatus.deleted]: { text: '删除', main: none },
+  [OrderStatus.cancelled]: { text: '已取消', main: { label: '再来一单', action: 'again' } },
+  [OrderStatus.returnAsked]: { text: '申请退货中', main: none },
+  [OrderStatus.returning]: { text: '退货中', main: none },
+  [OrderStatus.returnRefused]: { text: '拒绝退货', main: none },
+  [OrderStatus.refunded]: { text: '订单已退款', main: none },
 }
 
 /** The rule of a status; an order that never loaded, or an unknown code, shows nothing and does nothing. */
 export function statusRule(status: number | undefined): StatusRule {
-  return (status === undefined ? undefined : orderStatusRules[status]) ?? { text: '', main: none }
+  return (status === undefined ? undefined : (orderStatusRules as Record<number, StatusRule | undefined>)[status]) ?? { text: '', main: none }
 }
 
 /** The order list's tabs; a tab's index is the `type` it asks the server for. */

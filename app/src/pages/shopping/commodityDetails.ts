@@ -1,6 +1,7 @@
-import type { GoodsDetailRecord, OfferType, ReviewRecord } from '@velnaro/contract'
+import type { GoodsDetailRecord, ReviewRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
+import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl } from '../../runtime/query.ts'
@@ -26,7 +27,7 @@ export function createCommodityDetailsPage(ctx: PageContext) {
     count: '' as number | '',
     comment2: [] as ReviewRecord[],
     discuss: [] as ReviewRecord[],
-    query: { token: ctx.storage.get('token'), type: 1 as OfferType, id: 0 },
+    query: { token: ctx.storage.get('token'), type: OfferType.ordinary as OfferType, id: 0 },
     goods: emptyGoods(),
     shop_address: '',
     /** The chosen SKU's id; empty until the shopper picks one. */
@@ -40,7 +41,7 @@ export function createCommodityDetailsPage(ctx: PageContext) {
     hasSku: computed(() => hasSkus(state.goods)),
     total_price: computed(() => totalPrice(unitMoney.value, state.num)),
     sheet: computed(() => sheetPrices(state.goods, state.skuId, state.num, state.sheetFor)),
-    isFlashSale: computed(() => state.query.type === 3),
+    isFlashSale: computed(() => state.query.type === OfferType.flashSale),
   })
 
   function onLoad(query: Query) {
@@ -58,7 +59,7 @@ export function createCommodityDetailsPage(ctx: PageContext) {
       state.shop_address = reply.shop_address ?? ''
       state.count = reply.count ?? 0
       state.loaded = true
-      if (item.type === 2)
+      if (item.type === OfferType.groupBuy)
         ctx.api.GoodsApi.grouporderdetail({ token: state.query.token, group_num: reply.group_nums ?? '' }).catch(alreadyReported)
     }, alreadyReported)
   }
@@ -71,7 +72,7 @@ export function createCommodityDetailsPage(ctx: PageContext) {
   }
 
   function addToCart() {
-    if (state.query.type === 3) {
+    if (state.query.type === OfferType.flashSale) {
       ctx.ui.toast('秒杀商品不能加入购物车！')
       return
     }

@@ -1,10 +1,8 @@
-import type { GoodsDetailRecord, OfferType, SkuRecord } from '@velnaro/contract'
+import type { GoodsDetailRecord, SkuRecord } from '@velnaro/contract'
 import type { DetailsItem } from '../../components/commodityCard/commodityCardItem.ts'
+import { CheckoutKind, OfferType } from '@velnaro/contract'
 import { PriceMath, toMoneyText } from '../../api/priceMath.ts'
 import { readJson } from '../../runtime/query.ts'
-
-/** Checkout kinds of order confirmation: 1 cart, 2 one ordinary goods, 3 group buy, 4 flash sale. */
-export type CheckoutKind = 1 | 2 | 3 | 4
 
 /** The checkout request order confirmation receives in its `data` parameter. */
 export interface GoodsQuery {
@@ -25,14 +23,18 @@ export interface GoodsQuery {
 export const MIN_NUM = 1
 export const MAX_NUM = 100
 
-const CHECKOUT_KIND: Record<OfferType, CheckoutKind> = { 1: 2, 2: 3, 3: 4 }
+const CHECKOUT_KIND: Record<OfferType, CheckoutKind> = {
+  [OfferType.ordinary]: CheckoutKind.ordinary,
+  [OfferType.groupBuy]: CheckoutKind.groupBuy,
+  [OfferType.flashSale]: CheckoutKind.flashSale,
+}
 
 /** The `item` parameter, when it names a goods and a known offer type. */
 export function readItem(text: string | undefined): DetailsItem | undefined {
   const item = readJson<{ id?: unknown, type?: unknown }>(text)
   const id = Number(item?.id)
-  const type = Number(item?.type)
-  if (!Number.isInteger(id) || id <= 0 || !(type === 1 || type === 2 || type === 3))
+  const type = Number(item?.type) as OfferType
+  if (!Number.isInteger(id) || id <= 0 || !(type in CHECKOUT_KIND))
     return undefined
   return { id, type }
 }

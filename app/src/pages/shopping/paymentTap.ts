@@ -1,27 +1,28 @@
-import type { CheckoutKind, GoodsQuery, PaymentReply, PlaceOrderRequest } from '@velnaro/contract'
+import type { GoodsQuery, PaymentReply, PlaceOrderRequest } from '@velnaro/contract'
 import type { PaymentRequest } from '../../platform/types.ts'
 import type { PageContext } from '../../runtime/context.ts'
 import type { AddressInfo } from './payorderRules.ts'
+import { CheckoutKind, PayType } from '@velnaro/contract'
 
 type Copied = 'goods_id' | 'sku_id' | 'num' | 'is_tuan' | 'cid'
 type CheckName = 'goods' | 'sku' | 'num' | 'tuan'
 
 /** What each checkout kind sends, where, and which extra checks it runs. */
-const checkoutKinds: Record<CheckoutKind, { endpoint: 'goods' | 'groupgoods' | 'secondgoods', type?: 1 | 2, copied: Copied[], checks: CheckName[] }> = {
-  1: { endpoint: 'goods', type: 1, copied: ['goods_id', 'sku_id', 'num', 'is_tuan', 'cid'], checks: [] },
-  2: { endpoint: 'goods', type: 2, copied: ['goods_id', 'sku_id', 'num', 'is_tuan'], checks: ['goods', 'sku', 'num', 'tuan'] },
-  3: { endpoint: 'groupgoods', copied: ['goods_id', 'sku_id', 'num', 'is_tuan'], checks: ['goods', 'sku', 'num', 'tuan'] },
-  4: { endpoint: 'secondgoods', copied: ['goods_id', 'sku_id', 'num'], checks: ['goods', 'sku', 'num'] },
+const checkoutKinds: Record<CheckoutKind, { endpoint: 'goods' | 'groupgoods' | 'secondgoods', type?: PlaceOrderRequest['type'], copied: Copied[], checks: CheckName[] }> = {
+  [CheckoutKind.cart]: { endpoint: 'goods', type: CheckoutKind.cart, copied: ['goods_id', 'sku_id', 'num', 'is_tuan', 'cid'], checks: [] },
+  [CheckoutKind.ordinary]: { endpoint: 'goods', type: CheckoutKind.ordinary, copied: ['goods_id', 'sku_id', 'num', 'is_tuan'], checks: ['goods', 'sku', 'num', 'tuan'] },
+  [CheckoutKind.groupBuy]: { endpoint: 'groupgoods', copied: ['goods_id', 'sku_id', 'num', 'is_tuan'], checks: ['goods', 'sku', 'num', 'tuan'] },
+  [CheckoutKind.flashSale]: { endpoint: 'secondgoods', copied: ['goods_id', 'sku_id', 'num'], checks: ['goods', 'sku', 'num'] },
 }
 
 /** The payment methods by `pay_type`: the bridge's provider and order info, or none for the balance. */
-const payMethods: Record<'1' | '2' | '3', ((reply: PaymentReply) => PaymentRequest) | undefined> = {
-  1: (reply) => {
+const payMethods: Record<`${PayType}`, ((reply: PaymentReply) => PaymentRequest) | undefined> = {
+  [PayType.wechat]: (reply) => {
     const { appid, partnerid, prepayid, package: pkg, noncestr, timestamp, sign } = reply as Extract<PaymentReply, { prepayid: string }>
     return { provider: 'wxpay', orderInfo: { appid, partnerid, prepayid, package: pkg, noncestr, timestamp, sign } }
   },
-  2: undefined,
-  3: reply => ({ provider: 'alipay', orderInfo: (reply as Extract<PaymentReply, { ali_pay: string }>).ali_pay }),
+  [PayType.balance]: undefined,
+  [PayType.alipay]: reply => ({ provider: 'alipay', orderInfo: (reply as Extract<PaymentReply, { ali_pay: string }>).ali_pay }),
 }
 
 /** The order request as the page keeps it: each tap writes its fields again over the last. */
@@ -63,13 +64,13 @@ function writeRequest(form: OrderForm, kind: CheckoutKind, input: PaymentInput):
   form.take_time = input.time.val
   form.address_id = input.addressInfo.id
   for (const field of row.copied)
-    form[field] = field === 'num' && kind !== 1 ? input.num : input.goodsQuery[field]
+    form[field] = field === 'num' && kind !== CheckoutKind.cart ? input.num : input.goodsQuery[field]
   if (row.type)
     form.type = row.type
 }
 
 function isKind(type: unknown): type is CheckoutKind {
-  return type === 1 || type === 2 || type === 3 || type === 4
+  return (Object.values(CheckoutKind) as unknown[]).includes(type)
 }
 
 /**

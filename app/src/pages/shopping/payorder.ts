@@ -3,6 +3,7 @@ import type { DeliverySlot } from '../../components/deliveryTime/deliverySlots.t
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import type { OrderForm } from './paymentTap.ts'
+import { CheckoutKind } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl, readJson } from '../../runtime/query.ts'
@@ -33,9 +34,9 @@ export function createPayorderPage(ctx: PageContext) {
   const view = reactive({
     totalPirce: computed(() => confirmationTotal(state.goodsData)),
     fullAddress: computed(() => fullAddress(state.addressInfo)),
-    showRemark: computed(() => state.goodsQuery.type === 2),
+    showRemark: computed(() => state.goodsQuery.type === CheckoutKind.ordinary),
     // A cart checkout orders the cart's quantities, so its lines have no stepper.
-    canStep: computed(() => state.goodsQuery.type !== 1),
+    canStep: computed(() => state.goodsQuery.type !== CheckoutKind.cart),
   })
 
   function onLoad(query: Query) {

@@ -1,4 +1,5 @@
 import type { AddressRecord, CheckoutLineRecord } from '@velnaro/contract'
+import { PayType } from '@velnaro/contract'
 import { PriceMath, toMoneyText } from '../../api/priceMath.ts'
 
 /** The delivery address of order confirmation: every field empty until one is known. */
@@ -41,7 +42,7 @@ export function fullAddress(address: Pick<AddressRecord, 'province' | 'city' | '
 
 /** The payment choices, top to bottom, with the `pay_type` each stands for. */
 export const payChoices = [
-  { label: '微信支付', value: '1' },
-  { label: '余额支付', value: '2' },
-  { label: '支付宝支付', value: '3' },
+  { label: '微信支付', value: `${PayType.wechat}` },
+  { label: '余额支付', value: `${PayType.balance}` },
+  { label: '支付宝支付', value: `${PayType.alipay}` },
 ] as const

@@ -1,6 +1,7 @@
 import type { AddCartRequest, CartLineRecord, GoodsQuery, RecommendGoodsRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { CartLine, CartMode } from './shoppingRules.ts'
+import { CheckoutKind, OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl } from '../../runtime/query.ts'
@@ -27,7 +28,7 @@ export function createShoppingPage(ctx: PageContext) {
     goodsList: [] as CartLine[],
     recommendGoods: [] as RecommendGoodsRecord[],
     setGoodsCarData: { token, type: '' as 1 | 2 | 3 | '', id: '' as number | string },
-    form: { token, type: '' as 1 | '', cid: '', goods_id: '' as const, sku_id: '' as const, num: '' as const, is_tuan: 2 as const, is_sku: '' },
+    form: { token, type: '' as typeof CheckoutKind.cart | '', cid: '', goods_id: '' as const, sku_id: '' as const, num: '' as const, is_tuan: 2 as const, is_sku: '' },
     goodsCarState: 0 as CartMode,
     /** A cart reply has arrived: until then an empty list only means it is on its way. */
     loaded: false,
@@ -73,8 +74,8 @@ export function createShoppingPage(ctx: PageContext) {
 
   function checkout(): void {
     state.form.cid = checkedIds(state.goodsList)
-    state.form.type = 1
-    const form: GoodsQuery = { ...state.form, type: 1 }
+    state.form.type = CheckoutKind.cart
+    const form: GoodsQuery = { ...state.form, type: CheckoutKind.cart }
     ctx.api.GoodsApi.order(form).then(() => ctx.nav.open(buildUrl('/pages/shopping/payorder', { data: form })), alreadyReported)
   }
 
@@ -121,7 +122,7 @@ export function createShoppingPage(ctx: PageContext) {
         load()
       }, alreadyReported)
     },
-    openLine: (line: CartLineRecord) => ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { ...line, id: line.goods_id, type: 1 } })),
-    openGoods: (goods: RecommendGoodsRecord) => ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { id: goods.id, type: 1 } })),
+    openLine: (line: CartLineRecord) => ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { ...line, id: line.goods_id, type: OfferType.ordinary } })),
+    openGoods: (goods: RecommendGoodsRecord) => ctx.nav.open(buildUrl('/pages/shopping/commodityDetails', { item: { id: goods.id, type: OfferType.ordinary } })),
   }
 }

@@ -1,9 +1,19 @@
-import type { PayType } from '../../types/cart.ts'
-import type { OrderStatus } from '../../types/order.ts'
+import type { PayType } from '../../codes.ts'
 import type { PageRequest } from '../endpoint.ts'
+import { OrderStatus } from '../../codes.ts'
 
 /** The order tabs, in their order: `all`, then the statuses the shop uses. */
-export const ORDER_TABS = ['all', 0, 1, 2, 3, 4, 5, 7, 11] as const satisfies readonly (OrderStatus | 'all')[]
+export const ORDER_TABS = [
+  'all',
+  OrderStatus.groupOpen,
+  OrderStatus.unpaid,
+  OrderStatus.awaitingDelivery,
+  OrderStatus.onItsWay,
+  OrderStatus.received,
+  OrderStatus.commented,
+  OrderStatus.cancelled,
+  OrderStatus.refunded,
+] as const satisfies readonly (OrderStatus | 'all')[]
 export type OrderTab = typeof ORDER_TABS[number]
 
 export interface OrderFilter {

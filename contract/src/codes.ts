@@ -1,0 +1,45 @@
+/**
+ * The number codes the app and the server exchange, by name. Each object is
+ * the one list of its codes; the type of the same name is any one of them.
+ */
+type CodeOf<T> = T[keyof T]
+
+export const OrderStatus = {
+  groupOpen: 0,
+  unpaid: 1,
+  awaitingDelivery: 2,
+  onItsWay: 3,
+  received: 4,
+  commented: 5,
+  deleted: 6,
+  cancelled: 7,
+  returnAsked: 8,
+  returning: 9,
+  returnRefused: 10,
+  refunded: 11,
+} as const
+export type OrderStatus = CodeOf<typeof OrderStatus>
+
+/** How order confirmation was reached: from the cart, or one goods bought at once by how it is offered. */
+export const CheckoutKind = {
+  cart: 1,
+  ordinary: 2,
+  groupBuy: 3,
+  flashSale: 4,
+} as const
+export type CheckoutKind = CodeOf<typeof CheckoutKind>
+
+/** How a goods is offered. */
+export const OfferType = {
+  ordinary: 1,
+  groupBuy: 2,
+  flashSale: 3,
+} as const
+export type OfferType = CodeOf<typeof OfferType>
+
+export const PayType = {
+  wechat: 1,
+  balance: 2,
+  alipay: 3,
+} as const
+export type PayType = CodeOf<typeof PayType>
