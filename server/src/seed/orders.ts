@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts'
 import type { Services } from '../services/index.ts'
 import { CheckoutKind, OrderStatus, PayType } from '@velnaro/contract'
 import { orderDelivery } from '../services/addresses.ts'
-import { chinaTime } from '../services/payments.ts'
+import { shopStamp } from '../services/shopTime.ts'
 import { DEMO_PHONE } from './users.ts'
 
 const HOUR_MS = 60 * 60 * 1000
@@ -74,7 +74,7 @@ export async function seedOrders(services: Services): Promise<void> {
       const created = now - seed.hoursAgo * HOUR_MS
       const paid = seed.status !== OrderStatus.unpaid && seed.status !== OrderStatus.cancelled
       const { id } = await db.insertInto('orders').values({
-        order_no: `${chinaTime(created).replace(/\D/g, '')}${String(index).padStart(4, '0')}`,
+        order_no: `${shopStamp(created)}${String(index).padStart(4, '0')}`,
         user_id: demo.id,
         kind: seed.kind,
         is_tuan: seed.kind === CheckoutKind.groupBuy ? 1 : 2,

@@ -3,8 +3,8 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { AddressesTable } from '../db/schema.ts'
 import { holdLock } from './lock.ts'
-import { chinaTime } from './payments.ts'
 import { Refusal } from './refusal.ts'
+import { shopMinute } from './shopTime.ts'
 import { inTransaction } from './transaction.ts'
 
 /** An address as the shopper typed it; coordinates as the place chooser gave them, or empty text. */
@@ -41,7 +41,7 @@ function addressRecord(row: Selectable<AddressesTable>): AddressRecord {
     latitude: coordinate(row.latitude),
     is_default: row.is_default === 1 ? 1 : 0,
     is_del: 0,
-    create_time: chinaTime(row.created_at).slice(0, 16),
+    create_time: shopMinute(row.created_at),
   }
 }
 

@@ -8,8 +8,10 @@ import { rollWindow } from './flashSale.ts'
 import { moveBalance } from './ledgers.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
-import { chinaTime, LatePayment, randomHex } from './payments.ts'
+import { LatePayment } from './payments.ts'
+import { randomHex } from './randomHex.ts'
 import { Refusal } from './refusal.ts'
+import { shopStamp } from './shopTime.ts'
 import { inTransaction } from './transaction.ts'
 
 /** The payments purpose whose `reference` is an order id. */
@@ -139,7 +141,7 @@ export class CheckoutService {
           throw new Refusal(`库存不足：${line.title}`)
       }
       const now = this.now()
-      const orderNo = `${chinaTime(now).replace(/\D/g, '')}${randomHex(4)}`
+      const orderNo = `${shopStamp(now)}${randomHex(4)}`
       const isTuan = purchase.kind === CheckoutKind.cart ? 2 : purchase.isTuan
       const order = await trx.insertInto('orders').values({
         order_no: orderNo,

@@ -4,12 +4,13 @@ import type { PaymentsTable } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 import type { PayGateway, PayProvider, ProviderPayment } from './payGateway.ts'
 import type { RefundService } from './refunds.ts'
-import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { holdLock } from './lock.ts'
 import { formatCents, toCents } from './money.ts'
 import { signFields, verifyFields } from './paySignature.ts'
+import { randomHex } from './randomHex.ts'
 import { Refusal } from './refusal.ts'
+import { shopSecond, shopStamp } from './shopTime.ts'
 import { inTransaction } from './transaction.ts'
 
 /** WeChat keeps a prepay id for two hours; ours expire with it. */
@@ -119,19 +120,6 @@ function centsOf(order: Amount): number {
   return cents
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in China time, as the providers write times. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-export function randomHex(bytes: number): string {
-  return randomBytes(bytes).toString('hex')
-}
-
-function stamp(ms: number): string {
-  return chinaTime(ms).replace(/\D/g, '')
-}
-
 /**
  * The merchant side of payments: makes signed payment orders for the app's
  * payment bridge and settles them when the provider's signed notification
@@ -166,8 +154,8 @@ export class PaymentService {
       throw new Error(`no handler settles payments of ${order.purpose}`)
     const amountCents = centsOf(order)
     const now = this.now()
-    const prepayId = `${order.provider === 'wxpay' ? 'wx' : 'ap'}${stamp(now)}${randomHex(10)}`
-    const outTradeNo = `VN${stamp(now)}${randomHex(6)}`
+    const prepayId = `${order.provider === 'wxpay' ? 'wx' : 'ap'}${shopStamp(now)}${randomHex(10)}`
+    const outTradeNo = `VN${shopStamp(now)}${randomHex(6)}`
     await inTransaction(db, async (trx) => {
       // Two payments of one reference made at once would otherwise both stay payable.
       await holdLock(trx, `payment:${order.purpose}:${order.reference}`, now)
@@ -340,7 +328,7 @@ export class PaymentService {
       format: 'JSON',
       charset: 'utf-8',
       sign_type: 'HMAC-SHA256',
-      timestamp: chinaTime(now),
+      timestamp: shopSecond(now),
       version: '1.0',
       biz_content: JSON.stringify({
         out_trade_no: outTradeNo,

@@ -4,9 +4,10 @@ import type { PayGateway, PayProvider, ProviderPayment, ProviderRefund } from '.
 import type { PayNotify } from './payments.ts'
 import { z } from 'zod'
 import { formatCents } from './money.ts'
-import { chinaTime, randomHex } from './payments.ts'
 import { signFields, verifyFields } from './paySignature.ts'
+import { randomHex } from './randomHex.ts'
 import { Refusal } from './refusal.ts'
+import { shopStamp } from './shopTime.ts'
 
 /** What the cashier shows: read from the provider's record, never from the browser. */
 export interface PrepayView {
@@ -80,7 +81,7 @@ export class SandboxPayProvider implements PayGateway {
       provider,
       out_trade_no: payment.out_trade_no,
       prepay_id: payment.prepay_id,
-      transaction_id: `${provider === 'wxpay' ? '4200' : '2026'}${chinaTime(this.now()).replace(/\D/g, '')}${randomHex(8)}`,
+      transaction_id: `${provider === 'wxpay' ? '4200' : '2026'}${shopStamp(this.now())}${randomHex(8)}`,
       total_fee: String(payment.amount_cents),
       trade_status: 'SUCCESS' as const,
       nonce_str: randomHex(16),

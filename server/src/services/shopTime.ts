@@ -10,3 +10,13 @@ export function shopMinute(ms: number): string {
 export function shopDay(ms: number): string {
   return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '')
 }
+
+/** Shop-local "2026-12-01 10:20:30", as the payment providers write times. */
+export function shopSecond(ms: number): string {
+  return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Shop-local "20261201102030": the time part of order and payment numbers. */
+export function shopStamp(ms: number): string {
+  return shopSecond(ms).replace(/\D/g, '')
+}

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import type { Limits } from './limits.ts'
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { DAY_MS } from './limits.ts'
+import { randomHex } from './randomHex.ts'
 import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
 
@@ -51,7 +51,7 @@ export class UploadService {
     const kind = sniffImage(bytes)
     if (!kind)
       throw new Refusal('只能上传 JPG、PNG、WebP 或 GIF 图片')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    const name = `${randomHex(16)}.${kind.ext}`
     const dir = uploadsDir(this.settings)
     await inTransaction(this.db, async (trx) => {
       const perDay = this.settings.uploadsPerDay
