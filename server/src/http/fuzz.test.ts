@@ -1,13 +1,13 @@
 import type { Endpoint } from '@velnaro/contract'
-import type { Shape } from './schemaShape.ts'
+import type { Shape } from '../testSchemaShape.ts'
 import { catalogue } from '@velnaro/contract'
 import fc from 'fast-check'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { routeModules } from '../routes/index.ts'
+import { bodyText, watchWrites } from '../testFuzzing.ts'
 import { createTestShop } from '../testing.ts'
+import { shapeOf } from '../testSchemaShape.ts'
 import { INTERNAL_ERROR } from './envelope.ts'
-import { bodyText, watchWrites } from './fuzzing.ts'
-import { shapeOf } from './schemaShape.ts'
 
 /** Requests per endpoint: a few in the test run, 10,000 under `npm run fuzz`. */
 const RUNS = Number(process.env.VELNARO_FUZZ_RUNS ?? 12)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildApiTable } from '../http/api.ts'
-import { shapeOf, unboundedFields } from '../http/schemaShape.ts'
+import { shapeOf, unboundedFields } from '../testSchemaShape.ts'
 import { routeModules } from './index.ts'
 
 describe('the shop\'s routes', () => {

@@ -1,8 +1,8 @@
-import type { Db } from '../db/database.ts'
-import type { Shape } from './schemaShape.ts'
+import type { Db } from './db/database.ts'
+import type { Shape } from './testSchemaShape.ts'
 import fc from 'fast-check'
 import { sql } from 'kysely'
-import { isPostgres } from '../db/database.ts'
+import { isPostgres } from './db/database.ts'
 
 /** Values no schema should take: wrong types, extremes, and texts that probe parsers, SQL and paths. */
 export const hostile: fc.Arbitrary<unknown> = fc.oneof(
