@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
-import { toCents } from '../../services/money.ts'
 
 /** Every column that held an amount as decimal text, by table. */
 const MONEY_COLUMNS: Record<string, string[]> = {
@@ -9,6 +8,17 @@ const MONEY_COLUMNS: Record<string, string[]> = {
   flash_goods: ['money'],
   group_goods: ['money'],
   new_user_goods: ['money'],
+}
+
+/**
+ * Cents of the decimal yuan text these columns held. A copy frozen with this
+ * migration: the rows it converts were written by the rules of its day.
+ */
+function toCents(text: string): number {
+  const match = /^(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!match)
+    throw new RangeError(`not an amount of money: ${JSON.stringify(text.slice(0, 40))}`)
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 /**
