@@ -24,7 +24,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** The file under `root` that `relative` names, or undefined when it would leave `root`. */
-export function insideRoot(root: string, relative: string): string | undefined {
+function insideRoot(root: string, relative: string): string | undefined {
   let decoded: string
   try {
     decoded = decodeURIComponent(relative)

@@ -21,7 +21,7 @@ export function shade(colour: string, amount: number): string {
   return `#${[1, 3, 5].map(at => hex(channel(at) + (target - channel(at)) * weight)).join('')}`
 }
 
-export function paletteOf(main: string): Palette {
+function paletteOf(main: string): Palette {
   return { main, dark: shade(main, -0.3), light: shade(main, 0.45) }
 }
 

@@ -15,7 +15,7 @@ const MINUTE = 60 * 1000
 
 export const LOGIN_LIMITS = { failures: 10, window: 15 * MINUTE } as const
 
-export const LOGIN_REFUSED = '手机号或密码错误'
+const LOGIN_REFUSED = '手机号或密码错误'
 export const NOT_BOUND = '该微信尚未绑定手机号，请先绑定'
 const CONSENT_NEEDED = '请阅读并同意《隐私协议》和《用户协议》！'
 const MISMATCH = '密码输入不一致！'
@@ -27,12 +27,12 @@ const SMS_CODE = /^\d{6}$/
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** Capitals, small letters, digits, anything else: how many of the four a text uses. */
-export function kindsIn(text: string): number {
+function kindsIn(text: string): number {
   return [/[A-Z]/, /[a-z]/, /\d/, /[^A-Za-z\d]/].filter(kind => kind.test(text)).length
 }
 
 /** Registration: 10 to 18 characters of at least two kinds. */
-export function registrationPasswordProblem(password: string): string | undefined {
+function registrationPasswordProblem(password: string): string | undefined {
   if (password.length < 10)
     return '密码最少10位数哦'
   if (password.length > 18)
@@ -43,7 +43,7 @@ export function registrationPasswordProblem(password: string): string | undefine
 }
 
 /** Reset: 8 to 18 letters and digits with a capital, a small letter and a digit. */
-export function resetPasswordProblem(password: string): string | undefined {
+function resetPasswordProblem(password: string): string | undefined {
   return /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)[A-Za-z\d]{8,18}$/.test(password)
     ? undefined
     : '密码须为8-18位字母和数字，且同时含大写字母、小写字母和数字'

@@ -8,7 +8,7 @@ import { Refusal } from './refusal.ts'
 /** The most pieces one cart line holds, as the cart's stepper allows. */
 export const CART_LINE_MAX = 100
 /** `sku_id` of a line whose goods has no SKUs. */
-export const NO_SKU = 0
+const NO_SKU = 0
 
 const NO_LINE = '购物车商品不存在'
 

@@ -14,16 +14,16 @@ import { shopMinute } from './shopTime.ts'
 /** Goods per page of the goods lists; the app knows the end by an empty page. */
 export const GOODS_PAGE_SIZE = 10
 /** The category page shows one list without pages; this bounds it. */
-export const SHELF_LIMIT = 100
+const SHELF_LIMIT = 100
 /** Details carry the newest reviews only: the app hands them on in a page address. */
-export const REVIEW_LIMIT = 50
+const REVIEW_LIMIT = 50
 const SUGGESTION_COUNT = 8
 const MAX_TERMS = 5
 
 const photoList = z.array(z.string())
 
 /** "%", "_" and "\" in a shopper's keyword match themselves. */
-export function likeContains(term: string): string {
+function likeContains(term: string): string {
   return `%${term.replace(/[\\%_]/g, mark => `\\${mark}`)}%`
 }
 

@@ -13,9 +13,9 @@ export const GROUP_LIFETIME_MS = 24 * 60 * 60 * 1000
 /** Group-buy goods per page of the group-buy list, which the app asks for once. */
 const GROUP_LIST_PAGE = 50
 
-export const GROUP_GATHERING = 1
-export const GROUP_COMPLETE = 2
-export const GROUP_CLOSED = 3
+const GROUP_GATHERING = 1
+const GROUP_COMPLETE = 2
+const GROUP_CLOSED = 3
 
 /** Group buying: goods sold at a group price, and the groups shoppers gather for them. */
 export class GroupBuyService {

@@ -85,7 +85,7 @@ export class LatePayment extends Error {}
 export type PaidHandler = (payment: PaidPayment, db: Db) => Promise<void>
 
 /** The provider's notification that a payment was made, signed with the provider key. */
-export const payNotifySchema = z.object({
+const payNotifySchema = z.object({
   provider: z.enum(['wxpay', 'alipay']),
   out_trade_no: z.string().min(1).max(64),
   prepay_id: z.string().min(1).max(64),

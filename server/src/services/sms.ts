@@ -32,7 +32,7 @@ interface SmsCaps {
   perHour: number
 }
 
-export const SMS_LIMITS = {
+const SMS_LIMITS = {
   validFor: 5 * MINUTE,
   wrongTries: 5,
   resendAfter: 60 * SECOND,

@@ -9,7 +9,7 @@ function digest(code: string): string {
   return createHash('sha256').update(code).digest('hex')
 }
 
-export const OAUTH_CODE_EXPIRED = '微信授权已失效，请重新登录'
+const OAUTH_CODE_EXPIRED = '微信授权已失效，请重新登录'
 
 /**
  * The sandbox WeChat OAuth provider, standing in for WeChat's own: it keeps a
