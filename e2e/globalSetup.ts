@@ -19,10 +19,11 @@ export default async function setup(project: TestProject) {
       throw new Error('No Chromium found (set CHROMIUM_PATH or install Debian\'s chromium): browser tests cannot run under CI.')
     console.warn('No Chromium found: browser tests are skipped.')
   }
-  // A private build (VELNARO_APP_DIR) lets several checkouts' browser tests run side by side.
-  const appDir = process.env.VELNARO_APP_DIR ?? 'app/dist'
-  if (!fs.existsSync(path.join(appDir, 'index.html')))
-    throw new Error(`The app is not built in ${appDir}: run \`npm run build\` first.`)
+  // Private builds (VELNARO_APP_DIR, VELNARO_ADMIN_DIR) let several checkouts' browser tests run side by side.
+  for (const dir of [process.env.VELNARO_APP_DIR ?? 'app/dist', process.env.VELNARO_ADMIN_DIR ?? 'admin/dist']) {
+    if (!fs.existsSync(path.join(dir, 'index.html')))
+      throw new Error(`Nothing is built in ${dir}: run \`npm run build\` first.`)
+  }
   const server = await startShopServer()
   project.provide('shopUrl', server.url)
   project.provide('serverLog', server.logFile)

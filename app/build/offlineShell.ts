@@ -3,8 +3,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { ICONS } from './icons.ts'
 import { brandColour, tokenColour } from './themeColour.ts'
 
-/** What the server answers itself, always from the network: never cached, never given the shell. */
-export const SERVER_PATHS = /^\/(?:api|rider|myorder|uploads|sandbox|media)(?:\/|$)/
+/** What the server answers itself (the back office included), always from the network: never cached, never given the shell. */
+export const SERVER_PATHS = /^\/(?:api|rider|myorder|uploads|sandbox|media|admin)(?:\/|$)/
 
 /**
  * The installable app: its manifest, and a service worker that keeps the app

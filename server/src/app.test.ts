@@ -7,17 +7,23 @@ import { createTestShop } from './testing.ts'
 
 let shop: Awaited<ReturnType<typeof createTestShop>>
 let appDir: string
+let adminDir: string
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-app-'))
   fs.mkdirSync(path.join(appDir, 'assets'))
   fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>生鲜配送</title>${' '.repeat(2048)}`)
   fs.writeFileSync(path.join(appDir, 'assets', 'index-abc.js'), 'console.log(1)')
-  shop = await createTestShop({ appDir })
+  adminDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-admin-'))
+  fs.mkdirSync(path.join(adminDir, 'assets'))
+  fs.writeFileSync(path.join(adminDir, 'index.html'), '<!doctype html><title>运营后台</title>')
+  fs.writeFileSync(path.join(adminDir, 'assets', 'orders-abc.js'), 'console.log(2)')
+  shop = await createTestShop({ appDir, adminDir })
 })
 afterAll(async () => {
   await shop.close()
   fs.rmSync(appDir, { recursive: true, force: true })
+  fs.rmSync(adminDir, { recursive: true, force: true })
 })
 
 describe('the app at "/"', () => {
@@ -34,6 +40,26 @@ describe('the app at "/"', () => {
   it('caches built assets for good and serves nothing outside the app folder', async () => {
     expect((await shop.app.request('http://shop.test/assets/index-abc.js')).headers.get('cache-control')).toContain('immutable')
     expect((await shop.app.request('http://shop.test/..%2f..%2fetc%2fpasswd')).status).toBe(404)
+  })
+})
+
+describe('the back office at "/admin/"', () => {
+  it.each(['/admin/', '/admin/orders', '/admin/goods/12'])('answers %s with its page, which routes itself', async (address) => {
+    const response = await shop.app.request(`http://shop.test${address}`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('cache-control')).toBe('no-cache')
+    expect(await response.text()).toContain('运营后台')
+  })
+
+  it('sends "/admin" on to "/admin/", caches its assets for good and serves nothing outside its folder', async () => {
+    const bare = await shop.app.request('http://shop.test/admin')
+    expect(bare.status).toBe(301)
+    expect(bare.headers.get('location')).toBe('/admin/')
+    const asset = await shop.app.request('http://shop.test/admin/assets/orders-abc.js')
+    expect(asset.headers.get('cache-control')).toContain('immutable')
+    expect(await asset.text()).toBe('console.log(2)')
+    expect((await shop.app.request('http://shop.test/admin/assets/missing.js')).status).toBe(404)
+    expect((await shop.app.request('http://shop.test/admin/..%2f..%2fpackage.json')).status).toBe(404)
   })
 })
 

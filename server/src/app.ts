@@ -6,6 +6,7 @@ import type { Services } from './services/index.ts'
 import { catalogue } from '@velnaro/contract'
 import { Hono } from 'hono'
 import { answer } from './http/answer.ts'
+import { BACK_OFFICE, sendBackOffice } from './http/backOffice.ts'
 import { buildApiTable, dispatch, normalisePath } from './http/api.ts'
 import { clientAddress } from './http/client.ts'
 import { failure, INTERNAL_ERROR, success } from './http/envelope.ts'
@@ -54,7 +55,8 @@ async function primeHome(services: Services, table: ApiTable, c: Context): Promi
 
 /**
  * The shop's HTTP app: the API on POST, uploads, the payment notify, the
- * sandbox providers when the sandbox is on, and the built app at "/".
+ * sandbox providers when the sandbox is on, the built back office at
+ * "/admin/" and the built app at "/".
  */
 export function createHttpApp(services: Services, modules: RouteModule[] = routeModules): Hono {
   const table = buildApiTable(modules)
@@ -83,6 +85,8 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   app.get('/uploads/:name', c => sendFile(c, uploadsDir(services.settings), c.req.param('name'), IMMUTABLE))
   // Drawn pictures are named by their content, so they never change under a name.
   app.get('/media/*', c => sendFile(c, mediaDir(services.settings), c.req.path.slice('/media/'.length), IMMUTABLE))
+  app.get('/admin', c => c.redirect(BACK_OFFICE, 301))
+  app.get(`${BACK_OFFICE}*`, c => sendBackOffice(c, services.settings.adminDir))
   app.get('*', async (c) => {
     const relative = c.req.path === '/' ? 'index.html' : c.req.path.slice(1)
     if (relative === 'index.html')

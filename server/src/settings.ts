@@ -13,6 +13,8 @@ export interface Settings {
   databasePoolSize: number
   /** Folder of the built app, served at "/". */
   appDir: string
+  /** Folder of the built back office, served at "/admin/". */
+  adminDir: string
   demoPassword: string
   /** Key the shop signs payment orders with (merchant side of the sandbox provider). */
   payMerchantKey: string
@@ -117,6 +119,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.VELNARO_DATABASE_URL || undefined,
     databasePoolSize: Math.max(2, Math.floor(Number(env.VELNARO_DATABASE_POOL ?? 10)) || 10),
     appDir: env.VELNARO_APP_DIR ? path.resolve(base, env.VELNARO_APP_DIR) : path.resolve(here, '../../app/dist'),
+    adminDir: env.VELNARO_ADMIN_DIR ? path.resolve(base, env.VELNARO_ADMIN_DIR) : path.resolve(here, '../../admin/dist'),
     demoPassword: env.VELNARO_DEMO_PASSWORD ?? 'Velnaro2026',
     payMerchantKey: env.VELNARO_PAY_MERCHANT_KEY || DEVELOPMENT_DEFAULTS.VELNARO_PAY_MERCHANT_KEY,
     payProviderKey: env.VELNARO_PAY_PROVIDER_KEY || DEVELOPMENT_DEFAULTS.VELNARO_PAY_PROVIDER_KEY,

@@ -1,0 +1,3 @@
+/// <reference types="vite/client" />
+
+declare module 'element-plus/es/components/*/style/css'

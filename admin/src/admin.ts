@@ -1,0 +1,48 @@
+import type { InjectionKey } from 'vue'
+import type { AdminContext } from './context.ts'
+import type { Session } from './session.ts'
+import { inject } from 'vue'
+import { AdminClient } from './api/client.ts'
+import { kitFeedback, showRefusal } from './api/feedback.ts'
+import { createBackOfficeRouter, LOGIN } from './router.ts'
+import { createSession } from './session.ts'
+
+export interface BackOffice extends AdminContext {
+  session: Session
+}
+
+const KEY: InjectionKey<BackOffice> = Symbol('back office')
+
+/** Saves a file the page made through a link the browser downloads. */
+function save(name: string, file: Blob): void {
+  const link = document.createElement('a')
+  link.href = URL.createObjectURL(file)
+  link.download = name
+  link.click()
+  setTimeout(() => URL.revokeObjectURL(link.href), 10_000)
+}
+
+/** The back office's one client, session and router, wired to the kit's messages. */
+export function createBackOffice() {
+  let goTo: (path: string) => void = () => undefined
+  const api = new AdminClient({
+    fetch: (input, init) => fetch(input, init),
+    notify: showRefusal,
+    signedOut: () => {
+      if (session.ended()) {
+        showRefusal('登录已过期，请重新登录')
+        goTo(LOGIN)
+      }
+    },
+  })
+  const session = createSession(api, path => goTo(path))
+  const router = createBackOfficeRouter(session)
+  goTo = path => void router.push(path)
+  const backOffice: BackOffice = { api, ui: kitFeedback, go: path => goTo(path), save, session }
+  return { router, backOffice, provide: [KEY, backOffice] as const }
+}
+
+/** The back office's context, for a view to hand to its model. */
+export function useAdmin(): BackOffice {
+  return inject(KEY)!
+}

@@ -1,0 +1,18 @@
+import type { Feedback } from '../context.ts'
+
+/** The kit's message and confirm boxes come with the first message, not with the first view. */
+const kit = () => import('./kitMessages.ts')
+
+/** Refusals stay a little longer than confirmations: they are read, not glanced at. */
+export function showRefusal(message: string): void {
+  void kit().then(({ ElMessage }) => ElMessage({ type: 'error', message, duration: 4000, grouping: true }))
+}
+
+export const kitFeedback: Feedback = {
+  success: message => void kit().then(({ ElMessage }) => ElMessage({ type: 'success', message, grouping: true })),
+  confirm: async (title, message, confirmText) => {
+    const { ElMessageBox } = await kit()
+    return ElMessageBox.confirm(message, title, { confirmButtonText: confirmText, cancelButtonText: '取消', type: 'warning' })
+      .then(() => true, () => false)
+  },
+}

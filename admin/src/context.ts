@@ -1,0 +1,18 @@
+import type { AdminClient } from './api/client.ts'
+
+/** What the operator is told and asked; the kit's messages in the app, a recorder in tests. */
+export interface Feedback {
+  success: (message: string) => void
+  /** Resolves true when the operator confirms. */
+  confirm: (title: string, message: string, confirmText: string) => Promise<boolean>
+}
+
+/** Everything a page model reaches outside itself. */
+export interface AdminContext {
+  api: AdminClient
+  ui: Feedback
+  /** Opens a back-office address ("/orders"). */
+  go: (path: string) => void
+  /** Hands a file to the browser to save. */
+  save: (name: string, file: Blob) => void
+}

@@ -1,0 +1,42 @@
+import type { RouteRecordRaw, Router } from 'vue-router'
+import type { Session } from './session.ts'
+import { createRouter, createWebHistory } from 'vue-router'
+import { backOfficePages, pagesFor } from './pages.ts'
+
+export const LOGIN = '/login'
+export const PASSWORD = '/password'
+
+const routes: RouteRecordRaw[] = [
+  { path: LOGIN, component: () => import('./pages/login/LoginPage.vue'), meta: { open: true } },
+  { path: PASSWORD, component: () => import('./pages/password/PasswordPage.vue') },
+  {
+    path: '/',
+    component: () => import('./layout/Shell.vue'),
+    children: backOfficePages.map(page => ({ path: page.path, component: page.view, meta: { page } })),
+  },
+  { path: '/:rest(.*)', redirect: '/' },
+]
+
+/**
+ * The back office's addresses below "/admin/". Before each page: the session
+ * is known, a first login changes its password, and a page the role may not
+ * open goes to the first one it may.
+ */
+export function createBackOfficeRouter(session: Session): Router {
+  const router = createRouter({ history: createWebHistory('/admin/'), routes })
+  router.beforeEach(async (to) => {
+    await session.restore()
+    const operator = session.state.operator
+    if (to.meta.open)
+      return operator ? '/' : true
+    if (!operator)
+      return { path: LOGIN, query: to.fullPath === '/' ? {} : { from: to.fullPath } }
+    if (operator.mustChangePassword)
+      return to.path === PASSWORD ? true : PASSWORD
+    const page = to.meta.page as { roles: readonly string[] } | undefined
+    if (page?.roles.includes(operator.role) || to.path === PASSWORD)
+      return true
+    return `/${pagesFor(operator.role)[0]?.path ?? ''}`
+  })
+  return router
+}
