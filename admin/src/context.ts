@@ -3,6 +3,8 @@ import type { AdminClient } from './api/client.ts'
 /** What the operator is told and asked; the kit's messages in the app, a recorder in tests. */
 export interface Feedback {
   success: (message: string) => void
+  /** Something the operator should know that is not a refusal. */
+  warn: (message: string) => void
   /** Resolves true when the operator confirms. */
   confirm: (title: string, message: string, confirmText: string) => Promise<boolean>
 }

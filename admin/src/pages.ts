@@ -22,6 +22,7 @@ const ADMIN: readonly Role[] = ['admin']
  */
 export const backOfficePages: readonly BackOfficePage[] = [
   { path: 'orders', title: '订单管理', roles: SHOP, view: () => import('./pages/orders/OrdersPage.vue') },
+  { path: 'goods', title: '商品管理', roles: SHOP, view: () => import('./pages/goods/GoodsPage.vue') },
 ]
 
 /** The pages a role may open, in navigation order. */

@@ -46,3 +46,39 @@ export const orderApi = {
   cancel: endpoint<{ id: number }, OrderDetail>('/admin/api/orders/cancel', true),
   export: endpoint<Omit<OrderFilter, 'page' | 'pageSize'>, { csv: string }>('/admin/api/orders/export', true),
 }
+
+export interface GoodsRow {
+  id: number
+  title: string
+  picture: string
+  category: string
+  price: string
+  listPrice: string
+  memberPrice: string
+  stock: number
+  sold: number
+  onSale: boolean
+}
+export interface SpecRecord { id?: number, name: string, price: string, listPrice: string, memberPrice: string, stock: number }
+export interface GoodsRecord {
+  id?: number
+  title: string
+  categoryId: number
+  price: string
+  listPrice: string
+  memberPrice: string
+  stock: number
+  pictures: string[]
+  details: string
+  specs: SpecRecord[]
+}
+export interface CategoryNode { id: number, title: string, goods: number, children: CategoryNode[] }
+
+export const goodsApi = {
+  list: endpoint<{ keyword: string, categoryId?: number, page: number, pageSize: number }, { rows: GoodsRow[], total: number }>('/admin/api/goods', true),
+  detail: endpoint<{ id: number }, GoodsRecord>('/admin/api/goods/detail', true),
+  save: endpoint<GoodsRecord, { id: number }>('/admin/api/goods/save', true),
+  shelf: endpoint<{ id: number, onSale: boolean }, unknown>('/admin/api/goods/shelf', true),
+  upload: endpoint<never, { url: string }>('/admin/api/upload', true),
+  categories: endpoint<Record<string, never>, CategoryNode[]>('/admin/api/categories', true),
+}

@@ -10,6 +10,7 @@ export function showRefusal(message: string): void {
 
 export const kitFeedback: Feedback = {
   success: message => void kit().then(({ ElMessage }) => ElMessage({ type: 'success', message, grouping: true })),
+  warn: message => void kit().then(({ ElMessage }) => ElMessage({ type: 'warning', message, grouping: true })),
   confirm: async (title, message, confirmText) => {
     const { ElMessageBox } = await kit()
     return ElMessageBox.confirm(message, title, { confirmButtonText: confirmText, cancelButtonText: '取消', type: 'warning' })
