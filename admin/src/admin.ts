@@ -1,10 +1,12 @@
+import type { AdminEndpoint } from '@velnaro/contract/admin'
 import type { InjectionKey } from 'vue'
 import type { AdminContext } from './context.ts'
 import type { Session } from './session.ts'
 import { inject } from 'vue'
 import { AdminClient } from './api/client.ts'
 import { kitFeedback, showRefusal } from './api/feedback.ts'
-import { createBackOfficeRouter, LOGIN } from './router.ts'
+import { mayCall } from './pages.ts'
+import { createBackOfficeRouter, LOGIN, PASSWORD } from './router.ts'
 import { createSession } from './session.ts'
 
 export interface BackOffice extends AdminContext {
@@ -34,11 +36,14 @@ export function createBackOffice() {
         goTo(LOGIN)
       }
     },
+    mustChangePassword: () => goTo(PASSWORD),
+    renewCsrf: () => session.renew(),
   })
   const session = createSession(api, path => goTo(path))
   const router = createBackOfficeRouter(session)
   goTo = path => void router.push(path)
-  const backOffice: BackOffice = { api, ui: kitFeedback, go: path => goTo(path), save, session }
+  const may = (endpoint: AdminEndpoint<never, unknown>) => session.state.operator !== undefined && mayCall(session.state.operator.role, endpoint)
+  const backOffice: BackOffice = { api, ui: kitFeedback, go: path => goTo(path), may, save, session }
   return { router, backOffice, provide: [KEY, backOffice] as const }
 }
 

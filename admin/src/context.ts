@@ -1,3 +1,4 @@
+import type { AdminEndpoint } from '@velnaro/contract/admin'
 import type { AdminClient } from './api/client.ts'
 
 /** What the operator is told and asked; the kit's messages in the app, a recorder in tests. */
@@ -15,6 +16,8 @@ export interface AdminContext {
   ui: Feedback
   /** Opens a back-office address ("/orders"). */
   go: (path: string) => void
+  /** Whether the operator signed in may call an endpoint: what they may not do is not offered. */
+  may: (endpoint: AdminEndpoint<never, unknown>) => boolean
   /** Hands a file to the browser to save. */
   save: (name: string, file: Blob) => void
 }

@@ -1,7 +1,8 @@
 import type { RouteRecordRaw, Router } from 'vue-router'
+import type { BackOfficePage } from './pages.ts'
 import type { Session } from './session.ts'
 import { createRouter, createWebHistory } from 'vue-router'
-import { backOfficePages, pagesFor } from './pages.ts'
+import { backOfficePages, mayCall, pagesFor } from './pages.ts'
 
 export const LOGIN = '/login'
 export const PASSWORD = '/password'
@@ -33,8 +34,8 @@ export function createBackOfficeRouter(session: Session): Router {
       return { path: LOGIN, query: to.fullPath === '/' ? {} : { from: to.fullPath } }
     if (operator.mustChangePassword)
       return to.path === PASSWORD ? true : PASSWORD
-    const page = to.meta.page as { roles: readonly string[] } | undefined
-    if (page?.roles.includes(operator.role) || to.path === PASSWORD)
+    const page = to.meta.page as BackOfficePage | undefined
+    if ((page && mayCall(operator.role, page.opensWith)) || to.path === PASSWORD)
       return true
     return `/${pagesFor(operator.role)[0]?.path ?? ''}`
   })

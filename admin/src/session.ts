@@ -1,38 +1,44 @@
+import type { OperatorInfo, SessionReply } from '@velnaro/contract/admin'
 import type { AdminClient } from './api/client.ts'
-import type { SessionReply, SignedIn } from './api/endpoints.ts'
+import { adminCatalogue } from '@velnaro/contract/admin'
 import { reactive } from 'vue'
 import { shown } from './api/client.ts'
-import { adminApi } from './api/endpoints.ts'
 
 export type Session = ReturnType<typeof createSession>
 
 /**
- * Who is signed in. Learnt once from the server when the back office opens
- * (the cookie is out of the page's reach), then kept through login, the
- * password change and "退出登录".
+ * Who is signed in. Learnt from the server when the back office opens (the
+ * cookie is out of the page's reach), then kept through login, the password
+ * change and "退出登录".
  */
 export function createSession(api: AdminClient, go: (path: string) => void) {
-  const state = reactive({ operator: undefined as SignedIn | undefined })
+  const state = reactive({ operator: undefined as OperatorInfo | undefined })
   let known: Promise<void> | undefined
 
   function adopt(reply: SessionReply): void {
     state.operator = reply.operator
-    api.useCsrf(reply.csrf)
+    api.useCsrf(reply.csrfToken)
+  }
+
+  /** The session the cookie holds, now. */
+  async function renew(): Promise<void> {
+    adopt(await api.call(adminCatalogue.auth.session))
   }
 
   /** Asks the server once whether the cookie still holds a session; no session is no error here. */
   function restore(): Promise<void> {
-    known ??= api.call(adminApi.session.current).then(adopt, shown)
+    known ??= renew().catch(shown)
     return known
   }
 
-  async function signIn(account: string, password: string): Promise<SignedIn> {
-    adopt(await api.call(adminApi.session.login, { account, password }))
+  async function signIn(account: string, password: string): Promise<OperatorInfo> {
+    adopt(await api.call(adminCatalogue.auth.login, { account, password }))
     return state.operator!
   }
 
   async function changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    adopt(await api.call(adminApi.session.changePassword, { oldPassword, newPassword }))
+    await api.call(adminCatalogue.auth.changePassword, { oldPassword, newPassword })
+    state.operator = state.operator && { ...state.operator, mustChangePassword: false }
   }
 
   /** The server ended the session (idle time, or signed out elsewhere); whether one had been open. */
@@ -43,10 +49,10 @@ export function createSession(api: AdminClient, go: (path: string) => void) {
   }
 
   async function signOut(): Promise<void> {
-    await api.call(adminApi.session.logout)
+    await api.call(adminCatalogue.auth.logout)
     ended()
     go('/login')
   }
 
-  return { state, restore, signIn, changePassword, ended, signOut }
+  return { state, renew, restore, signIn, changePassword, ended, signOut }
 }

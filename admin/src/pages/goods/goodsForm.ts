@@ -1,56 +1,63 @@
-import type { GoodsRecord } from '../../api/endpoints.ts'
+import type { GoodsForm } from '@velnaro/contract/admin'
 import type { AdminContext } from '../../context.ts'
-import type { DraftProblems, GoodsDraft, SpecDraft } from './goodsRules.ts'
+import type { DraftProblems, GoodsDraft } from './goodsRules.ts'
+import { adminCatalogue } from '@velnaro/contract/admin'
 import { reactive } from 'vue'
 import { shown } from '../../api/client.ts'
-import { goodsApi } from '../../api/endpoints.ts'
 import { normalisedMoney } from '../../money.ts'
-import { draftProblems, moved } from './goodsRules.ts'
+import { draftProblems, moved, specsStock } from './goodsRules.ts'
 
+const api = adminCatalogue.goods
 export const MAX_PICTURES = 10
 
 export function emptyDraft(): GoodsDraft {
-  return { title: '', categoryId: undefined, price: '', listPrice: '', memberPrice: '', stock: '0', pictures: [], details: '', specs: [] }
+  return { title: '', cateId: undefined, money: '', price: '', memberPrice: '', stock: '0', pictures: [], content: '', specs: [] }
 }
 
-/** A saved goods as the form shows it: amounts and stock as text. */
-export function draftOf(record: GoodsRecord): GoodsDraft {
+/** A saved goods as the form shows it: stock as text. */
+export function draftOf(saved: GoodsForm): GoodsDraft {
   return {
-    ...record,
-    stock: String(record.stock),
-    pictures: [...record.pictures],
-    specs: record.specs.map(spec => ({ ...spec, stock: String(spec.stock) })),
+    title: saved.title,
+    cateId: saved.cateId || undefined,
+    money: saved.money,
+    price: saved.price,
+    memberPrice: saved.memberPrice,
+    stock: String(saved.stock),
+    pictures: [...saved.pictures],
+    content: saved.content,
+    specs: saved.specs.map(spec => ({ ...spec, stock: String(spec.stock) })),
   }
 }
 
-/** The draft as the server takes it, amounts written with two decimals; only a draft without problems. */
-export function recordOf(draft: GoodsDraft, id: number | undefined): GoodsRecord {
+/** The draft as the server takes it, amounts with two decimals; only for a draft without problems. */
+export function formOf(draft: GoodsDraft, id: number): GoodsForm {
   const money = (text: string) => normalisedMoney(text)!
+  const specs = draft.specs.map(spec => ({
+    id: spec.id,
+    title: spec.title.trim(),
+    money: money(spec.money),
+    price: money(spec.price),
+    memberPrice: money(spec.memberPrice),
+    stock: Number(spec.stock),
+  }))
   return {
-    ...(id === undefined ? {} : { id }),
+    id,
     title: draft.title.trim(),
-    categoryId: draft.categoryId!,
+    cateId: draft.cateId!,
+    money: money(draft.money),
     price: money(draft.price),
-    listPrice: money(draft.listPrice),
     memberPrice: money(draft.memberPrice),
-    stock: Number(draft.stock),
+    stock: specs.length > 0 ? specsStock(draft.specs)! : Number(draft.stock),
     pictures: draft.pictures,
-    details: draft.details,
-    specs: draft.specs.map(spec => ({
-      ...(spec.id === undefined ? {} : { id: spec.id }),
-      name: spec.name.trim(),
-      price: money(spec.price),
-      listPrice: money(spec.listPrice),
-      memberPrice: money(spec.memberPrice),
-      stock: Number(spec.stock),
-    })),
+    content: draft.content,
+    specs,
   }
 }
 
 /**
  * The goods form of "新增商品" and "编辑": the draft, its pictures uploaded
  * one by one and kept in the order the operator sets, its specifications,
- * and a save that is sent only once the draft has no problems.
+ * and a save sent only once the draft has no problems.
  */
 export function createGoodsForm(ctx: AdminContext, saved: () => void) {
   const state = reactive({
@@ -58,19 +65,20 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
     loading: false,
     busy: false,
     uploading: 0,
-    id: undefined as number | undefined,
+    /** 0 while new. */
+    id: 0,
     draft: emptyDraft(),
     problems: {} as DraftProblems,
   })
 
   function openNew(): void {
-    Object.assign(state, { open: true, loading: false, id: undefined, draft: emptyDraft(), problems: {} })
+    Object.assign(state, { open: true, loading: false, id: 0, draft: emptyDraft(), problems: {} })
   }
 
   async function openEdit(id: number): Promise<void> {
     Object.assign(state, { open: true, loading: true, id, draft: emptyDraft(), problems: {} })
     try {
-      state.draft = draftOf(await ctx.api.call(goodsApi.detail, { id }))
+      state.draft = draftOf(await ctx.api.call(api.detail, { id }))
     }
     catch (error) {
       state.open = false
@@ -82,13 +90,13 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
   }
 
   async function addPictures(files: File[]): Promise<void> {
-    const room = MAX_PICTURES - state.draft.pictures.length - state.uploading
+    const room = Math.max(0, MAX_PICTURES - state.draft.pictures.length - state.uploading)
     if (files.length > room)
       ctx.ui.warn(`最多 ${MAX_PICTURES} 张图片，多出的未上传`)
-    for (const file of files.slice(0, Math.max(0, room))) {
+    for (const file of files.slice(0, room)) {
       state.uploading++
       try {
-        const { url } = await ctx.api.upload(goodsApi.upload, file)
+        const { url } = await ctx.api.upload(api.upload, file)
         state.draft.pictures.push(url)
       }
       catch (error) {
@@ -108,9 +116,10 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
     state.draft.pictures.splice(index, 1)
   }
 
+  /** A new specification starts at the goods' own prices. */
   function addSpec(): void {
-    const { price, listPrice, memberPrice } = state.draft
-    state.draft.specs.push({ name: '', price, listPrice, memberPrice, stock: '0' } satisfies SpecDraft)
+    const { money, price, memberPrice } = state.draft
+    state.draft.specs.push({ id: 0, title: '', money, price, memberPrice, stock: '0' })
   }
 
   function removeSpec(index: number): void {
@@ -125,7 +134,8 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
       return
     state.busy = true
     try {
-      await ctx.api.call(goodsApi.save, recordOf(state.draft, state.id))
+      const { id } = await ctx.api.call(api.save, formOf(state.draft, state.id))
+      state.id = id
       state.open = false
       ctx.ui.success('商品已保存')
       saved()

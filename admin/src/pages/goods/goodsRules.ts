@@ -1,30 +1,30 @@
 import { centsOf } from '../../money.ts'
 
-/** The three prices of a goods or of one of its specifications, as typed. */
+/** The selling (`money`), list (`price`) and member prices of a goods or of one of its specifications, and its stock, as typed. */
 export interface PricesDraft {
+  money: string
   price: string
-  listPrice: string
   memberPrice: string
   stock: string
 }
 
 export interface SpecDraft extends PricesDraft {
-  /** Kept from the server so that an edited specification stays the same one. */
-  id?: number
-  name: string
+  /** 0 for a new one; kept so that an edited specification stays the same one. */
+  id: number
+  title: string
 }
 
 /** The goods form as the operator types it; money stays text until the server reads it. */
 export interface GoodsDraft extends PricesDraft {
   title: string
-  categoryId: number | undefined
+  cateId: number | undefined
   pictures: string[]
-  details: string
+  content: string
   specs: SpecDraft[]
 }
 
 type PriceField = keyof PricesDraft
-export type DraftField = 'title' | 'categoryId' | 'pictures' | PriceField | `specs.${number}.${keyof SpecDraft}`
+export type DraftField = 'title' | 'cateId' | 'pictures' | PriceField | `specs.${number}.${keyof SpecDraft}`
 export type DraftProblems = Partial<Record<DraftField, string>>
 
 const STOCK_LIMIT = 1_000_000
@@ -38,21 +38,28 @@ function moneyProblem(text: string): string | undefined {
 /** Problems of one set of prices: each an amount, the price above zero, list ≥ selling ≥ member. */
 function pricesProblems(prices: PricesDraft): Partial<Record<PriceField, string>> {
   const problems: Partial<Record<PriceField, string>> = {}
-  for (const field of ['price', 'listPrice', 'memberPrice'] as const) {
+  for (const field of ['money', 'price', 'memberPrice'] as const) {
     const problem = moneyProblem(prices[field])
     if (problem)
       problems[field] = problem
   }
-  const [price, list, member] = [centsOf(prices.price), centsOf(prices.listPrice), centsOf(prices.memberPrice)]
-  if (price === 0)
-    problems.price = '售价须大于 0'
-  if (price !== undefined && list !== undefined && list < price)
-    problems.listPrice = '原价不能低于售价'
-  if (price !== undefined && member !== undefined && member > price)
+  const [selling, list, member] = [centsOf(prices.money), centsOf(prices.price), centsOf(prices.memberPrice)]
+  if (selling === 0)
+    problems.money = '售价须大于 0'
+  if (selling !== undefined && list !== undefined && list < selling)
+    problems.price = '原价不能低于售价'
+  if (selling !== undefined && member !== undefined && member > selling)
     problems.memberPrice = '会员价不能高于售价'
   if (!/^\d{1,7}$/.test(prices.stock.trim()) || Number(prices.stock) > STOCK_LIMIT)
     problems.stock = '库存须为 0 到 1000000 的整数'
   return problems
+}
+
+/** The stock of a goods with specifications is theirs together; undefined while one is not a whole number. */
+export function specsStock(specs: readonly SpecDraft[]): number | undefined {
+  const stocks = specs.map(spec => /^\d{1,7}$/.test(spec.stock.trim()) ? Number(spec.stock) : Number.NaN)
+  const sum = stocks.reduce((total, stock) => total + stock, 0)
+  return Number.isNaN(sum) ? undefined : sum
 }
 
 /**
@@ -61,21 +68,24 @@ function pricesProblems(prices: PricesDraft): Partial<Record<PriceField, string>
  */
 export function draftProblems(draft: GoodsDraft): DraftProblems {
   const problems: DraftProblems = pricesProblems(draft)
+  // With specifications the goods' stock is theirs together, checked on each.
+  if (draft.specs.length > 0)
+    delete problems.stock
   if (!draft.title.trim())
     problems.title = '请输入商品名称'
   else if (draft.title.trim().length > 60)
     problems.title = '商品名称最多 60 个字'
-  if (draft.categoryId === undefined)
-    problems.categoryId = '请选择分类'
+  if (draft.cateId === undefined)
+    problems.cateId = '请选择分类'
   if (draft.pictures.length === 0)
     problems.pictures = '请至少上传一张商品图片'
   const names = new Set<string>()
   draft.specs.forEach((spec, index) => {
-    const name = spec.name.trim()
+    const name = spec.title.trim()
     if (!name)
-      problems[`specs.${index}.name`] = '请输入规格名称'
+      problems[`specs.${index}.title`] = '请输入规格名称'
     else if (names.has(name))
-      problems[`specs.${index}.name`] = '规格名称重复'
+      problems[`specs.${index}.title`] = '规格名称重复'
     names.add(name)
     for (const [field, problem] of Object.entries(pricesProblems(spec)))
       problems[`specs.${index}.${field as PriceField}`] = problem

@@ -1,3 +1,7 @@
+import type { PayType } from '@velnaro/contract'
+import type { OrderTab } from '@velnaro/contract/admin'
+import { ORDER_TABS } from '@velnaro/contract/admin'
+
 /** The order status codes the shop uses, and their texts. */
 export const ORDER_STATUS_TEXT: Record<number, string> = {
   0: '拼团中',
@@ -10,15 +14,14 @@ export const ORDER_STATUS_TEXT: Record<number, string> = {
   11: '订单已退款',
 }
 
-/** The tab row: "全部" and one tab per status, in the order an order moves through them. */
-export const ORDER_TABS: readonly { label: string, status: number | undefined }[] = [
-  { label: '全部', status: undefined },
-  ...[0, 1, 2, 3, 4, 5, 7, 11].map(status => ({ label: ORDER_STATUS_TEXT[status]!, status })),
-]
+export const PAY_TYPE_TEXT: Record<PayType, string> = { 1: '微信支付', 2: '余额支付', 3: '支付宝' }
 
-/** What an operator may do to an order: only a paid order not yet dispatched is dispatched or cancelled. */
-export function orderActions(status: number): { dispatch: boolean, cancel: boolean } {
-  return { dispatch: status === 2, cancel: status === 2 }
+/** The tab row: "全部", then one tab per status in the order an order moves through them. */
+export const orderTabs: readonly { label: string, tab: OrderTab }[] = ORDER_TABS.map(tab => ({ tab, label: tab === 'all' ? '全部' : ORDER_STATUS_TEXT[tab]! }))
+
+/** A paid order not yet dispatched: the one kind of order "发货" and "取消并退款" take. */
+export function awaitsDispatch(status: number): boolean {
+  return status === 2
 }
 
 /** The rider's details as the dispatch dialog checks them; empty when they may be sent. */

@@ -1,31 +1,34 @@
-import type { OrderDetail, OrderRow } from '../../api/endpoints.ts'
+import type { AdminOrderDetail, AdminOrderRow, OrderTab } from '@velnaro/contract/admin'
 import type { AdminContext } from '../../context.ts'
-import { reactive } from 'vue'
+import { adminCatalogue } from '@velnaro/contract/admin'
+import { computed, reactive } from 'vue'
 import { shown } from '../../api/client.ts'
-import { orderApi } from '../../api/endpoints.ts'
 import { createTable } from '../../lists/tablePage.ts'
-import { ORDER_TABS, riderProblem } from './orderRules.ts'
+import { awaitsDispatch, orderTabs, PAY_TYPE_TEXT, riderProblem } from './orderRules.ts'
 
-/** A CSV a spreadsheet opens as UTF-8: the byte-order mark is what tells it so. */
-function csvFile(text: string): Blob {
-  return new Blob(['\uFEFF', text], { type: 'text/csv;charset=utf-8' })
-}
+const api = adminCatalogue.orders
 
 /**
  * "订单管理": the orders newest first by status tab and search, the details
  * drawer, "发货" with the rider's name and phone, "取消并退款", and "导出".
  */
 export function createOrdersPage(ctx: AdminContext) {
-  const table = createTable({ tab: 0, keyword: '' }, (filter, page, pageSize) =>
-    ctx.api.call(orderApi.list, { status: ORDER_TABS[filter.tab]?.status, keyword: filter.keyword.trim(), page, pageSize }))
-  const drawer = reactive({ open: false, loading: false, order: undefined as OrderDetail | undefined })
-  const dispatch = reactive({ open: false, busy: false, order: undefined as OrderRow | undefined, riderName: '', riderPhone: '', problem: '' })
+  const table = createTable({ tab: 'all' as OrderTab, keyword: '' }, (filter, page, pageSize) =>
+    ctx.api.call(api.list, { status: filter.tab, keyword: filter.keyword.trim(), page, pageSize }))
+  const drawer = reactive({ open: false, loading: false, order: undefined as AdminOrderDetail | undefined })
+  const dispatch = reactive({ open: false, busy: false, order: undefined as AdminOrderRow | undefined, riderName: '', riderPhone: '', problem: '' })
   const exporting = reactive({ busy: false })
+  const mayChange = ctx.may(api.dispatch)
 
-  async function openDetails(row: OrderRow): Promise<void> {
-    Object.assign(drawer, { open: true, loading: true, order: undefined })
+  /** Only a paid order not yet dispatched is dispatched, or cancelled and refunded, and only by who may. */
+  function changeable(row: AdminOrderRow): boolean {
+    return mayChange && awaitsDispatch(row.status)
+  }
+
+  async function showDetails(id: number): Promise<void> {
+    drawer.loading = true
     try {
-      drawer.order = await ctx.api.call(orderApi.detail, { id: row.id })
+      drawer.order = await ctx.api.call(api.detail, { id })
     }
     catch (error) {
       drawer.open = false
@@ -36,15 +39,20 @@ export function createOrdersPage(ctx: AdminContext) {
     }
   }
 
-  function askDispatch(row: OrderRow): void {
-    Object.assign(dispatch, { open: true, busy: false, order: row, riderName: '', riderPhone: '', problem: '' })
+  function openDetails(row: AdminOrderRow): Promise<void> {
+    Object.assign(drawer, { open: true, order: undefined })
+    return showDetails(row.id)
   }
 
-  /** The order changed under the operator: the table and an open drawer show what it is now. */
-  function changed(order: OrderDetail): void {
-    if (drawer.order?.id === order.id)
-      drawer.order = order
+  /** After a change, or a refusal that may mean another operator changed it: the table and an open drawer show the order as it is. */
+  function refresh(id: number): void {
     void table.load()
+    if (drawer.open && drawer.order?.id === id)
+      void showDetails(id)
+  }
+
+  function askDispatch(row: AdminOrderRow): void {
+    Object.assign(dispatch, { open: true, busy: false, order: row, riderName: '', riderPhone: '', problem: '' })
   }
 
   async function confirmDispatch(): Promise<void> {
@@ -56,30 +64,32 @@ export function createOrdersPage(ctx: AdminContext) {
       return
     dispatch.busy = true
     try {
-      changed(await ctx.api.call(orderApi.dispatch, { id: order.id, riderName: dispatch.riderName.trim(), riderPhone: dispatch.riderPhone.trim() }))
+      await ctx.api.call(api.dispatch, { id: order.id, riderName: dispatch.riderName.trim(), riderPhone: dispatch.riderPhone.trim() })
       dispatch.open = false
       ctx.ui.success(`订单 ${order.orderNo} 已发货`)
     }
     catch (error) {
-      // Another operator may have moved the order on: show what it is now.
-      void table.load()
       shown(error)
     }
     finally {
       dispatch.busy = false
+      refresh(order.id)
     }
   }
 
-  async function cancelAndRefund(row: OrderRow): Promise<void> {
-    if (!await ctx.ui.confirm('取消并退款', `确定取消订单 ${row.orderNo}，并退回 ¥${row.total}（${row.payMethod}）？`, '取消并退款'))
+  async function cancelAndRefund(row: AdminOrderRow): Promise<void> {
+    const asked = `确定取消订单 ${row.orderNo}，并退回 ¥${row.total}（${PAY_TYPE_TEXT[row.payType]}）？`
+    if (!await ctx.ui.confirm('取消并退款', asked, '取消并退款'))
       return
     try {
-      changed(await ctx.api.call(orderApi.cancel, { id: row.id }))
-      ctx.ui.success(`订单 ${row.orderNo} 已取消并退款`)
+      const { refund } = await ctx.api.call(api.cancelRefund, { id: row.id })
+      ctx.ui.success(refund === 'balance' ? `订单 ${row.orderNo} 已取消，款项已退回余额` : `订单 ${row.orderNo} 已取消，待财务在“退款”中退回`)
     }
     catch (error) {
-      void table.load()
       shown(error)
+    }
+    finally {
+      refresh(row.id)
     }
   }
 
@@ -87,10 +97,10 @@ export function createOrdersPage(ctx: AdminContext) {
     if (exporting.busy)
       return
     exporting.busy = true
+    const { tab, keyword } = table.state.filter
     try {
-      const { status } = ORDER_TABS[table.state.filter.tab] ?? {}
-      const { csv } = await ctx.api.call(orderApi.export, { status, keyword: table.state.filter.keyword.trim() })
-      ctx.save(`订单-${ORDER_TABS[table.state.filter.tab]?.label ?? '全部'}.csv`, csvFile(csv))
+      const file = await ctx.api.download(api.export, { status: tab, keyword: keyword.trim() })
+      ctx.save(`订单-${orderTabs.find(entry => entry.tab === tab)?.label ?? '全部'}.csv`, file)
     }
     catch (error) {
       shown(error)
@@ -101,10 +111,12 @@ export function createOrdersPage(ctx: AdminContext) {
   }
 
   /** The tab row names its tabs by index. */
-  function chooseTab(tab: string | number): void {
-    table.state.filter.tab = Number(tab)
+  const tabIndex = computed(() => orderTabs.findIndex(entry => entry.tab === table.state.filter.tab))
+
+  function chooseTab(index: string | number): void {
+    table.state.filter.tab = orderTabs[Number(index)]?.tab ?? 'all'
     void table.search()
   }
 
-  return { table, drawer, dispatch, exporting, openDetails, askDispatch, confirmDispatch, cancelAndRefund, exportCsv, chooseTab }
+  return { table, drawer, dispatch, exporting, tabIndex, changeable, openDetails, askDispatch, confirmDispatch, cancelAndRefund, exportCsv, chooseTab }
 }

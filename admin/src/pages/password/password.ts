@@ -12,10 +12,11 @@ export interface PasswordContext {
 export function newPasswordProblem(oldPassword: string, newPassword: string, repeated: string): string {
   if (!oldPassword)
     return '请输入原密码'
-  if (newPassword.length < 8 || newPassword.length > 64)
-    return '新密码须为 8 到 64 位'
-  if (!/[A-Za-z]/.test(newPassword) || !/\d/.test(newPassword))
-    return '新密码须同时包含字母和数字'
+  if (newPassword.length < 10 || newPassword.length > 64)
+    return '新密码须为 10 到 64 位'
+  const kinds = [/[A-Z]/, /[a-z]/, /\d/, /[^A-Za-z\d]/].filter(kind => kind.test(newPassword)).length
+  if (kinds < 2)
+    return '新密码须含大写字母、小写字母、数字、符号中的至少两种'
   if (newPassword === oldPassword)
     return '新密码不能与原密码相同'
   if (newPassword !== repeated)
