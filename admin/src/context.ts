@@ -6,6 +6,8 @@ export interface Feedback {
   success: (message: string) => void
   /** Something the operator should know that is not a refusal. */
   warn: (message: string) => void
+  /** Asks for one line of text; resolves with it, or undefined when the operator cancels. `problem` checks it before it is taken. */
+  prompt: (title: string, label: string, initial: string, problem: (text: string) => string) => Promise<string | undefined>
   /** Resolves true when the operator confirms. */
   confirm: (title: string, message: string, confirmText: string) => Promise<boolean>
 }

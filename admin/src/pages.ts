@@ -11,12 +11,16 @@ export interface BackOfficePage {
   title: string
   opensWith: AdminEndpoint<never, unknown>
   view: () => Promise<Component>
+  /** What the view is given, when one view serves several pages. */
+  props?: Record<string, unknown>
 }
 
 /** Whether a role may call an endpoint, as the server decides it. */
 export function mayCall(role: OperatorRole, endpoint: AdminEndpoint<never, unknown>): boolean {
   return typeof endpoint.access === 'string' || endpoint.access.includes(role)
 }
+
+const reviews = () => import('./pages/wallet/ReviewsPage.vue')
 
 /**
  * Every page of the navigation, in its order. The router and the left
@@ -25,6 +29,13 @@ export function mayCall(role: OperatorRole, endpoint: AdminEndpoint<never, unkno
 export const backOfficePages: readonly BackOfficePage[] = [
   { path: 'orders', title: '订单管理', opensWith: api.orders.list, view: () => import('./pages/orders/OrdersPage.vue') },
   { path: 'goods', title: '商品管理', opensWith: api.goods.list, view: () => import('./pages/goods/GoodsPage.vue') },
+  { path: 'categories', title: '分类管理', opensWith: api.categories.list, view: () => import('./pages/categories/CategoriesPage.vue') },
+  { path: 'top-ups', title: '充值审核', opensWith: api.wallet.pending, view: reviews, props: { kind: 'topup' } },
+  { path: 'withdrawals', title: '提现审核', opensWith: api.wallet.pending, view: reviews, props: { kind: 'withdrawal' } },
+  { path: 'refunds', title: '退款', opensWith: api.refunds.list, view: () => import('./pages/refunds/RefundsPage.vue') },
+  { path: 'users', title: '用户', opensWith: api.users.search, view: () => import('./pages/users/UsersPage.vue') },
+  { path: 'audit', title: '操作日志', opensWith: api.audit.list, view: () => import('./pages/audit/AuditPage.vue') },
+  { path: 'operators', title: '操作员', opensWith: api.operators.list, view: () => import('./pages/operators/OperatorsPage.vue') },
 ]
 
 /** The pages a role may open, in navigation order. */

@@ -13,7 +13,7 @@ const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: () => import('./layout/Shell.vue'),
-    children: backOfficePages.map(page => ({ path: page.path, component: page.view, meta: { page } })),
+    children: backOfficePages.map(page => ({ path: page.path, component: page.view, props: page.props ?? false, meta: { page } })),
   },
   { path: '/:rest(.*)', redirect: '/' },
 ]

@@ -11,6 +11,15 @@ export function showRefusal(message: string): void {
 export const kitFeedback: Feedback = {
   success: message => void kit().then(({ ElMessage }) => ElMessage({ type: 'success', message, grouping: true })),
   warn: message => void kit().then(({ ElMessage }) => ElMessage({ type: 'warning', message, grouping: true })),
+  prompt: async (title, label, initial, problem) => {
+    const { ElMessageBox } = await kit()
+    return ElMessageBox.prompt(label, title, {
+      inputValue: initial,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      inputValidator: text => problem(text) || true,
+    }).then(({ value }) => value.trim(), () => undefined)
+  },
   confirm: async (title, message, confirmText) => {
     const { ElMessageBox } = await kit()
     return ElMessageBox.confirm(message, title, { confirmButtonText: confirmText, cancelButtonText: '取消', type: 'warning' })

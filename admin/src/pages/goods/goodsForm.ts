@@ -4,8 +4,9 @@ import type { DraftProblems, GoodsDraft } from './goodsRules.ts'
 import { adminCatalogue } from '@velnaro/contract/admin'
 import { reactive } from 'vue'
 import { shown } from '../../api/client.ts'
+import { moved } from '../../lists/moved.ts'
 import { normalisedMoney } from '../../money.ts'
-import { draftProblems, moved, specsStock } from './goodsRules.ts'
+import { draftProblems, specsStock } from './goodsRules.ts'
 
 const api = adminCatalogue.goods
 export const MAX_PICTURES = 10

@@ -1,6 +1,6 @@
 import type { GoodsDraft } from './goodsRules.ts'
 import { describe, expect, it } from 'vitest'
-import { draftProblems, moved, specsStock } from './goodsRules.ts'
+import { draftProblems, specsStock } from './goodsRules.ts'
 
 const good: GoodsDraft = {
   title: '红富士苹果',
@@ -51,12 +51,5 @@ describe('the goods form', () => {
     const spec = { id: 0, title: '1斤', money: '5', price: '5', memberPrice: '5', stock: '7' }
     expect(specsStock([spec, { ...spec, stock: '13' }])).toBe(20)
     expect(specsStock([spec, { ...spec, stock: '1.5' }])).toBeUndefined()
-  })
-
-  it('moves a picture one place and leaves the list as it was at either end', () => {
-    expect(moved(['a', 'b', 'c'], 2, -1)).toEqual(['a', 'c', 'b'])
-    expect(moved(['a', 'b', 'c'], 0, 1)).toEqual(['b', 'a', 'c'])
-    expect(moved(['a', 'b', 'c'], 0, -1)).toEqual(['a', 'b', 'c'])
-    expect(moved(['a', 'b', 'c'], 2, 1)).toEqual(['a', 'b', 'c'])
   })
 })
