@@ -25,6 +25,17 @@ const modelRules = {
   ],
 }
 
+/** The back office's page models and pure helpers keep to the same: the kit and the browser reach them through the context. */
+const backOfficeModelRules = {
+  'no-restricted-imports': ['error', {
+    patterns: [
+      { regex: '\\.vue$', message: 'A page model never imports a view.' },
+      { regex: '^element-plus(/|$)', message: 'Messages and dialogs reach a model through ctx.ui.' },
+    ],
+  }],
+  'no-restricted-globals': modelRules['no-restricted-globals'],
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'app/components.d.ts', 'admin/components.d.ts', 'e2e/artifacts/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -69,5 +80,10 @@ export default tseslint.config(
     files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/lists/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: modelRules,
+  },
+  {
+    files: ['admin/src/pages/**/*.ts', 'admin/src/lists/**/*.ts', 'admin/src/session.ts', 'admin/src/money.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: backOfficeModelRules,
   },
 )

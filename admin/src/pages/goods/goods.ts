@@ -6,17 +6,29 @@ import { shown } from '../../api/client.ts'
 import { createTable } from '../../lists/tablePage.ts'
 import { createGoodsForm } from './goodsForm.ts'
 
+// A type, not an interface: the kit's option type has an index signature that only a type alias meets.
+export type CategoryOption = {
+  value: number
+  label: string
+  children?: CategoryOption[]
+}
+
+/** The categories as the kit's cascader lists them. */
+export function categoryOptions(tree: readonly AdminCategory[]): CategoryOption[] {
+  return tree.map(node => ({ value: node.id, label: node.title, ...(node.children.length ? { children: categoryOptions(node.children) } : {}) }))
+}
+
 /** "商品管理": the goods table by keyword and category, the form, and "上架" / "下架". */
 export function createGoodsPage(ctx: AdminContext) {
   const table = createTable({ keyword: '', cateId: undefined as number | undefined }, (filter, page, pageSize) =>
     ctx.api.call(adminCatalogue.goods.list, { keyword: filter.keyword.trim(), cateId: filter.cateId ?? 0, page, pageSize }))
   const form = createGoodsForm(ctx, () => void table.load())
-  const categories = reactive({ tree: [] as AdminCategory[] })
+  const categories = reactive({ options: [] as CategoryOption[] })
 
   async function start(): Promise<void> {
     void table.load()
     try {
-      categories.tree = (await ctx.api.call(adminCatalogue.categories.list)).rows
+      categories.options = categoryOptions((await ctx.api.call(adminCatalogue.categories.list)).rows)
     }
     catch (error) {
       shown(error)
