@@ -17,7 +17,8 @@ export default defineConfig({
     themeColourFromTokens(),
     vue(),
     // Only the kit's components are auto-imported; the app's own code is imported explicitly.
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // types: [] keeps out the router's components, which only the back office uses.
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts', types: [] }),
     shopIcons(),
     offlineShell(),
     precompressedAssets(),
