@@ -43,6 +43,7 @@ export const memberRoutes = defineRoutes('UserApi', {
       return null
     },
   },
+  // Despite its name, logout cancels the account: every token ends and the phone may register afresh.
   logout: {
     auth: 'required',
     schema: z.object({ token }),
