@@ -11,7 +11,12 @@ import { myOrderRoutes, userOrderRoutes } from './orders.ts'
 import { searchRoutes } from './search.ts'
 import { teamRoutes, walletPayRoutes, walletUserRoutes } from './wallet.ts'
 
-/** Every group's routes; a group appears once its endpoints are served. */
+/**
+ * Every route module. One file per area of the shop, not per contract group:
+ * a group whose endpoints belong to several areas (UserApi's member centre,
+ * orders and wallet; GoodsApi's browsing and checkout) is defined in each of
+ * them, and the registry refuses at start-up an endpoint served twice.
+ */
 export const routeModules: RouteModule[] = [
   accountRoutes,
   homeRoutes,
