@@ -17,7 +17,7 @@ import { inTransaction } from './transaction.ts'
 const PREPAY_MS = 2 * 60 * 60 * 1000
 
 interface OrderBase {
-  /** The area that settles the payment ("order", "topup", "membership"); its `onPaid` handler runs when it is paid. */
+  /** The name the settling area registered with `onPaid`; its handler runs when the payment is paid, and a name none registered is refused. */
   purpose: string
   /** That area's own record, handed back to its handler. */
   reference: string
