@@ -99,7 +99,7 @@ const payNotifySchema = z.object({
 export type PayNotify = z.infer<typeof payNotifySchema>
 
 /** Bounds what one payment may ask for: ¥10,000,000. */
-const MAX_PAYMENT_CENTS = 1_000_000_000
+export const MAX_PAYMENT_CENTS = 1_000_000_000
 
 function centsOf(order: Amount): number {
   let cents: number | undefined

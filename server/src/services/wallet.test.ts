@@ -102,6 +102,48 @@ describe('withdrawal requests', () => {
     const request = await shop.db.selectFrom('withdrawal_requests').selectAll().where('user_id', '=', me.id).executeTakeFirstOrThrow()
     expect(request).toMatchObject({ channel: 1, fee_cents: 30, payment_code: me.upload })
   })
+
+  it.each([['0.01', 1], ['1.66', 1], ['1.67', 2], ['100.00', 60], ['100.01', 61]])('charges a fee of at least a cent, rounded up: %s yuan pays %i cents', async (money, fee) => {
+    const me = await shopper(20_000)
+    expect(await me.withdrawal(money)).toMatchObject({ code: 1 })
+    expect(await shop.db.selectFrom('withdrawal_requests').select('fee_cents').where('user_id', '=', me.id).executeTakeFirstOrThrow()).toEqual({ fee_cents: fee })
+  })
+})
+
+describe('the balance cap', () => {
+  const CAP = 9_999_999_999
+  const recharge = (token: string, money: number) => shop.post('/api/user/wxRecharge', { token, money }, token)
+
+  it('takes a top-up of at most one payment\'s worth', async () => {
+    const me = await shopper()
+    expect(await recharge(me.token, 9_999_999_999_999.99)).toMatchObject({ code: 0, msg: '单次充值不能超过10000000.00元' })
+    expect(await recharge(me.token, 10_000_000.01)).toMatchObject({ code: 0, msg: '单次充值不能超过10000000.00元' })
+    expect(await recharge(me.token, 10_000_000)).toMatchObject({ code: 1 })
+  })
+
+  it('refuses a credit that would take a balance past 99,999,999.99, up to which it is exact', async () => {
+    const me = await shopper(CAP - 1_000)
+    expect(await recharge(me.token, 10.01)).toMatchObject({ code: 0, msg: '余额不能超过99999999.99元' })
+    expect(await recharge(me.token, 10)).toMatchObject({ code: 1 })
+    const [full] = (await shop.services.walletReview.pending()).filter(request => request.phone === me.phone)
+    await shop.services.walletReview.settle('topup', full!.id, 'approve')
+    expect((await balanceOf(me.id)).balance).toBe(CAP)
+    // A request made while there was room is refused at approval, and stays to be rejected.
+    await shop.db.updateTable('users').set({ balance_cents: CAP - 100 }).where('id', '=', me.id).execute()
+    expect(await recharge(me.token, 1)).toMatchObject({ code: 1 })
+    await shop.db.updateTable('users').set({ balance_cents: CAP - 1 }).where('id', '=', me.id).execute()
+    const [late] = (await shop.services.walletReview.pending()).filter(request => request.phone === me.phone)
+    await expect(shop.services.walletReview.settle('topup', late!.id, 'approve')).rejects.toThrow('余额不能超过99999999.99元')
+    expect(await balanceOf(me.id)).toEqual({ balance: CAP - 1, ledger: [1_000] })
+    const info = await shop.post<WithdrawReply>('/api/user/withdraw', { token: me.token }, me.token)
+    expect(info.data?.userinfo.money).toBe('99999999.98')
+  })
+
+  it('is held by the database itself', async () => {
+    const me = await shopper()
+    await expect(shop.db.updateTable('users').set({ balance_cents: CAP + 1 }).where('id', '=', me.id).execute()).rejects.toThrow()
+    await shop.db.updateTable('users').set({ balance_cents: CAP }).where('id', '=', me.id).execute()
+  })
 })
 
 describe('the back office\'s review', () => {

@@ -1,10 +1,11 @@
 import type { AddWithdrawRequest, CommissionPeriod, LedgerKind, LedgerRecord, ProfitReply, WithdrawReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import { LOGIN_LIMITS } from './accounts.ts'
-import { moveBalance } from './ledgers.ts'
+import { BALANCE_CAP_CENTS, moveBalance, OVER_CAP } from './ledgers.ts'
 import { holdLock } from './lock.ts'
 import { formatCents, toCents } from './money.ts'
 import { verifyPassword } from './passwords.ts'
+import { MAX_PAYMENT_CENTS } from './payments.ts'
 import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
 import { periodStart } from './walletPeriods.ts'
@@ -23,6 +24,11 @@ function seconds(ms: number): number {
 
 function signed(cents: number): string {
   return cents < 0 ? formatCents(cents) : `+${formatCents(cents)}`
+}
+
+/** The fee of a withdrawal, rounded up to the cent: splitting one into small ones never avoids it. */
+export function withdrawFeeCents(cents: number): number {
+  return Math.ceil(cents * WITHDRAW_FEE_PER_MILLE / 1000)
 }
 
 /** Positive cents of an amount as the shopper typed it, or a refusal that says what is wrong. */
@@ -89,9 +95,17 @@ export class WalletService {
     }
   }
 
-  /** A top-up request; the balance changes when the back office approves it. */
+  /**
+   * A top-up request, at most what one payment may be; the balance changes
+   * when the back office approves it, and not past the balance cap.
+   */
   async recharge(userId: number, money: number): Promise<void> {
     const cents = amountCents(String(money), '充值')
+    if (cents > MAX_PAYMENT_CENTS)
+      throw new Refusal(`单次充值不能超过${formatCents(MAX_PAYMENT_CENTS)}元`)
+    const user = await this.db.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()
+    if (user.balance_cents + cents > BALANCE_CAP_CENTS)
+      throw new Refusal(OVER_CAP)
     await this.db.insertInto('topup_requests').values({ user_id: userId, amount_cents: cents, created_at: this.now() }).execute()
   }
 
@@ -110,7 +124,7 @@ export class WalletService {
       await trx.insertInto('withdrawal_requests').values({
         user_id: userId,
         amount_cents: cents,
-        fee_cents: Math.floor(cents * WITHDRAW_FEE_PER_MILLE / 1000),
+        fee_cents: withdrawFeeCents(cents),
         channel: input.type,
         payment_code: paymentCode,
         created_at: now,
