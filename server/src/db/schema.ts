@@ -242,6 +242,13 @@ export interface LoginFailuresTable {
   at: number
 }
 
+/** A password check of a phone's account under way; gone once its hash has answered. */
+export interface PasswordTriesTable {
+  id: Generated<number>
+  phone: string
+  started_at: number
+}
+
 /** A part of the demo shop that is written ("users", "catalogue", …; "*" for a shop seeded before parts were marked). */
 export interface SeedMarksTable {
   step: string
@@ -479,6 +486,7 @@ export interface Database {
   tokens: TokensTable
   sms_codes: SmsCodesTable
   login_failures: LoginFailuresTable
+  password_tries: PasswordTriesTable
   limit_events: LimitEventsTable
   seed_marks: SeedMarksTable
   wechat_bindings: WechatBindingsTable

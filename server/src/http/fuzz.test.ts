@@ -14,11 +14,11 @@ const RUNS = Number(process.env.VELNARO_FUZZ_RUNS ?? 12)
 
 /**
  * Tables a refused request may still write, by design: a wrong password is
- * a counted failure (and its lock row), a wrong SMS code a counted try, an
+ * a counted failure (and its lock row and its check under way), a wrong SMS code a counted try, an
  * expired token is dropped on sight, and sessions and groups of the
  * promotions move on with the clock whoever asks.
  */
-const WRITTEN_WHEN_REFUSED = new Set(['login_failures', 'locks', 'sms_codes', 'tokens', 'flash_sales'])
+const WRITTEN_WHEN_REFUSED = new Set(['login_failures', 'password_tries', 'locks', 'sms_codes', 'tokens', 'flash_sales'])
 
 const shop = await createTestShop()
 let fuzzUser = 0

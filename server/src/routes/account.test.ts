@@ -81,8 +81,21 @@ describe('password login', () => {
     const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => login(phone, `wrong-${i}`)))
     const checked = replies.filter(reply => reply.msg === '手机号或密码错误')
     expect(checked).toHaveLength(10)
-    expect(replies.filter(reply => reply.msg.startsWith('登录失败次数过多'))).toHaveLength(90)
+    // Turned away while ten were being checked, or once they had failed.
+    expect(replies.filter(reply => reply.msg === '操作过于频繁，请稍后再试' || reply.msg.startsWith('登录失败次数过多'))).toHaveLength(90)
     expect(await shop.db.selectFrom('login_failures').select('at').where('phone', '=', phone).execute()).toHaveLength(10)
+    expect((await login(phone, 'fresh-fruit1')).msg).toMatch(/^登录失败次数过多/)
+  })
+
+  it('counts none of twenty right passwords sent at once as a failure', async () => {
+    const { phone } = await register()
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(phone, 'fresh-fruit1')))
+    const msgs = new Set(replies.filter(reply => reply.code !== 1).map(reply => reply.msg))
+    expect(replies.filter(reply => reply.code === 1).length).toBeGreaterThanOrEqual(10)
+    expect([...msgs].every(msg => msg === '操作过于频繁，请稍后再试')).toBe(true)
+    expect(await shop.db.selectFrom('login_failures').select('at').where('phone', '=', phone).execute()).toEqual([])
+    expect(await shop.db.selectFrom('password_tries').select('id').where('phone', '=', phone).execute()).toEqual([])
+    expect((await login(phone, 'fresh-fruit1')).code).toBe(1)
   })
 
   it.each([

@@ -5,15 +5,11 @@ import type { TokenService } from './tokens.ts'
 import type { WechatSandbox } from './wechat.ts'
 import { randomInt } from 'node:crypto'
 import { isUniqueViolation } from '../db/database.ts'
-import { minutesIn, pruneLimits } from './limits.ts'
-import { holdLock } from './lock.ts'
+import { minutesIn } from './limits.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
+import { startPasswordTry } from './passwordTries.ts'
 import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
-
-const MINUTE = 60 * 1000
-
-export const LOGIN_LIMITS = { failures: 10, window: 15 * MINUTE } as const
 
 const LOGIN_REFUSED = '手机号或密码错误'
 export const NOT_BOUND = '该微信尚未绑定手机号，请先绑定'
@@ -81,16 +77,17 @@ export class AccountService {
   async login(phone: string, password: string): Promise<string> {
     // Nothing is stored for a phone that cannot be one.
     refuseIf(!PHONE.test(phone) && '请输入正确的手机号')
-    await this.reserveLoginTry(phone)
+    const passwordTry = await startPasswordTry(this.db, phone, this.now, wait => `登录失败次数过多，请${minutesIn(wait)}分钟后再试`)
     const user = await this.db.selectFrom('users').select(['id', 'password_hash'])
       .where('phone', '=', phone).executeTakeFirst()
     // An unknown phone costs the same hashing as a wrong password, so neither timing nor message tells them apart.
     const stored = user?.password_hash || await (this.dummyHash ??= hashPassword(String(randomInt(1e9))))
     const matches = await verifyPassword(password, stored)
-    // A failed try keeps its reserved place as the failure; a login that works forgets them all.
-    if (!user || !matches)
+    if (!user || !matches) {
+      await passwordTry.failed()
       throw new Refusal(LOGIN_REFUSED)
-    await this.db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    }
+    await passwordTry.succeeded()
     return this.tokens.issue(user.id)
   }
 
@@ -183,30 +180,6 @@ export class AccountService {
       return id
     })
     return this.tokens.issue(id)
-  }
-
-  /**
-   * Counts the try as a failure before its password is hashed, in the same
-   * transaction as the check, so that no more than ten tries in the window
-   * are ever checked, however many come at once. Older failures are pruned.
-   */
-  private async reserveLoginTry(phone: string): Promise<void> {
-    const now = this.now()
-    const since = now - LOGIN_LIMITS.window
-    const wait = await inTransaction(this.db, async (trx) => {
-      await holdLock(trx, `login:${phone}`, now)
-      const failures = await trx.selectFrom('login_failures').select('at')
-        .where('phone', '=', phone).where('at', '>', since).orderBy('at', 'desc').limit(LOGIN_LIMITS.failures).execute()
-      // Locked until the oldest of the last ten failures leaves the window.
-      if (failures.length >= LOGIN_LIMITS.failures)
-        return failures[failures.length - 1]!.at + LOGIN_LIMITS.window - now
-      await trx.deleteFrom('login_failures').where('at', '<=', since).execute()
-      await pruneLimits(trx, now)
-      await trx.insertInto('login_failures').values({ phone, at: now }).execute()
-      return undefined
-    })
-    if (wait !== undefined)
-      throw new Refusal(`登录失败次数过多，请${minutesIn(wait)}分钟后再试`)
   }
 
   private async userIdOf(phone: string): Promise<number | undefined> {

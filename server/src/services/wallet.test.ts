@@ -46,10 +46,10 @@ describe('withdrawal requests', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => me.withdrawal('30.00')))
     const granted = replies.filter(reply => reply.code === 1).length
     expect(granted).toBe(3)
-    // Beyond the balance the answer is "not enough"; beyond ten password checks in flight, "too many tries".
+    // Beyond the balance the answer is "not enough"; beyond ten password checks under way, "too many at once" — never "too many wrong passwords".
     const refused = new Set(replies.filter(reply => reply.code !== 1).map(reply => reply.msg))
     expect(refused.has('可提现金额不足')).toBe(true)
-    expect([...refused].every(msg => msg === '可提现金额不足' || msg === '密码错误次数过多，请稍后再试')).toBe(true)
+    expect([...refused].every(msg => msg === '可提现金额不足' || msg === '操作过于频繁，请稍后再试')).toBe(true)
     const { balance, ledger } = await balanceOf(me.id)
     expect(balance).toBe(1_000)
     expect(ledger).toHaveLength(3)
@@ -75,7 +75,8 @@ describe('withdrawal requests', () => {
     const replies = await Promise.all(Array.from({ length: 30 }, () => me.withdrawal('10', { password: 'Wrong1234' })))
     const msgs = replies.map(reply => reply.msg)
     expect(msgs.filter(msg => msg === '登录密码错误，请重新登录后再试')).toHaveLength(10)
-    expect(msgs.filter(msg => msg === '密码错误次数过多，请稍后再试')).toHaveLength(20)
+    expect(msgs.filter(msg => msg === '密码错误次数过多，请稍后再试' || msg === '操作过于频繁，请稍后再试')).toHaveLength(20)
+    expect(await me.withdrawal('10')).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试' })
     expect(await balanceOf(me.id)).toEqual({ balance: 5_000, ledger: [] })
   }, 30_000)
 

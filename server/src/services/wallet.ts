@@ -1,10 +1,9 @@
 import type { AddWithdrawRequest, CommissionPeriod, LedgerKind, LedgerRecord, ProfitReply, WithdrawReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
-import { LOGIN_LIMITS } from './accounts.ts'
 import { BALANCE_CAP_CENTS, moveBalance, OVER_CAP } from './ledgers.ts'
-import { holdLock } from './lock.ts'
 import { formatCents, toCents } from './money.ts'
 import { verifyPassword } from './passwords.ts'
+import { startPasswordTry } from './passwordTries.ts'
 import { MAX_PAYMENT_CENTS } from './payments.ts'
 import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
@@ -143,28 +142,15 @@ export class WalletService {
     return name
   }
 
-  /**
-   * Wrong passwords count with failed logins, so a withdrawal cannot be used to guess one.
-   * The try is counted under the login lock before the slow hash, so parallel guesses are bounded too.
-   */
+  /** Wrong passwords count with failed logins, so a withdrawal cannot be used to guess one. */
   private async checkLoginPassword(userId: number, password: string): Promise<void> {
     const user = await this.db.selectFrom('users').select(['phone', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow()
-    const now = this.now()
-    const locked = await inTransaction(this.db, async (trx) => {
-      await holdLock(trx, `login:${user.phone}`, now)
-      const failures = await trx.selectFrom('login_failures').select(eb => eb.fn.countAll<number>().as('count'))
-        .where('phone', '=', user.phone).where('at', '>', now - LOGIN_LIMITS.window).executeTakeFirst()
-      if (Number(failures?.count ?? 0) >= LOGIN_LIMITS.failures)
-        return true
-      await trx.insertInto('login_failures').values({ phone: user.phone, at: now }).execute()
-      return false
-    })
-    if (locked)
-      throw new Refusal('密码错误次数过多，请稍后再试')
-    if (!password || !await verifyPassword(password, user.password_hash))
+    const passwordTry = await startPasswordTry(this.db, user.phone, this.now, () => '密码错误次数过多，请稍后再试')
+    if (!password || !await verifyPassword(password, user.password_hash)) {
+      await passwordTry.failed()
       throw new Refusal('登录密码错误，请重新登录后再试')
-    // The right password proves the owner, as a login that works does.
-    await this.db.deleteFrom('login_failures').where('phone', '=', user.phone).execute()
+    }
+    await passwordTry.succeeded()
   }
 
 }

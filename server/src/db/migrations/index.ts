@@ -15,7 +15,7 @@ import * as wallet from './0014_wallet.ts'
 import * as skuPrices from './0015_sku_prices.ts'
 import * as refunds from './0017_refunds.ts'
 import * as unpaidOrders from './0018_unpaid_orders.ts'
-import * as balanceCap from './0019_balance_cap.ts'
+import * as caps from './0019_caps.ts'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -35,5 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0015_sku_prices': skuPrices,
   '0017_refunds': refunds,
   '0018_unpaid_orders': unpaidOrders,
-  '0019_balance_cap': balanceCap,
+  '0019_caps': caps,
 }

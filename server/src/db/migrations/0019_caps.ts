@@ -6,6 +6,14 @@ import { isPostgres } from '../database.ts'
 const CAP = sql.lit(9_999_999_999)
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // Password checks under way, so that they are bounded without counting as failures before their hash says so.
+  await db.schema.createTable('password_tries')
+    .addColumn('id', 'integer', col => col.primaryKey().autoIncrement())
+    .addColumn('phone', 'text', col => col.notNull())
+    .addColumn('started_at', 'bigint', col => col.notNull())
+    .execute()
+  await db.schema.createIndex('password_tries_phone').on('password_tries').columns(['phone', 'started_at']).execute()
+
   // The services refuse a credit past the cap themselves; this holds it for every other writer.
   if (isPostgres(db)) {
     // Not validated against old rows: a shop that already holds a larger balance still starts, and cannot raise it.
