@@ -66,11 +66,13 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
 
   app.use('*', async (c, next) => {
     await next()
-    const headers = isApi(c.req.path) ? API_HEADERS : PAGE_HEADERS
-    for (const [name, value] of Object.entries(headers))
-      c.res.headers.set(name, value)
-    if (c.res.headers.get('content-type')?.startsWith('text/html'))
-      c.res.headers.set('content-security-policy', policy)
+    const headers = new Headers(c.res.headers)
+    for (const [name, value] of Object.entries(isApi(c.req.path) ? API_HEADERS : PAGE_HEADERS))
+      headers.set(name, value)
+    if (headers.get('content-type')?.startsWith('text/html'))
+      headers.set('content-security-policy', policy)
+    // A reply built with its headers: the server's HEAD reply is made from its init and would drop headers set afterwards.
+    c.res = new Response(c.res.body, { status: c.res.status, statusText: c.res.statusText, headers })
   })
   app.post('/api/upload', c => handleUpload(services, c))
   // The shop's own notify endpoint: whichever provider pays, it calls here, checked by signature.

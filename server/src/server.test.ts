@@ -70,4 +70,16 @@ describe('the server on its port', () => {
     expect(JSON.parse(reply)).toMatchObject({ code: expect.any(Number), msg })
     expect(sent).toBeLessThan(total)
   })
+
+  it.each(['GET', 'HEAD'])('sends the security headers on %s replies too', async (method) => {
+    const page = await fetch(`http://127.0.0.1:${server.port}/`, { method })
+    expect(page.headers.get('content-security-policy')).toContain(`frame-ancestors 'none'`)
+    expect(page.headers.get('x-frame-options')).toBe('DENY')
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff')
+    for (const pathname of ['/api/index', '/sandbox/pay/notify']) {
+      const api = await fetch(`http://127.0.0.1:${server.port}${pathname}`, { method })
+      expect(api.headers.get('cache-control'), pathname).toBe('no-store')
+      expect(api.headers.get('x-content-type-options'), pathname).toBe('nosniff')
+    }
+  })
 })
