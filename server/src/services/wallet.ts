@@ -26,7 +26,7 @@ function signed(cents: number): string {
 }
 
 /** The fee of a withdrawal, rounded up to the cent: splitting one into small ones never avoids it. */
-export function withdrawFeeCents(cents: number): number {
+function withdrawFeeCents(cents: number): number {
   return Math.ceil(cents * WITHDRAW_FEE_PER_MILLE / 1000)
 }
 
