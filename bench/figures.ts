@@ -3,6 +3,7 @@ import type { GoodsList } from './goodsList.ts'
 import type { LoadResult } from './load.ts'
 import type { Outcome } from './outcome.ts'
 import type { RepeatVisit } from './repeatVisit.ts'
+import type { SearchCase, SearchResults } from './search.ts'
 
 export interface Results {
   firstView: Outcome<FirstView>
@@ -17,6 +18,9 @@ export interface Results {
   mixed: Outcome<{ goods: LoadResult, login: LoadResult }>
   /** The same load on two server processes sharing one PostgreSQL. */
   serverPostgres: Outcome<LoadResult>
+  /** Keyword searches in a shop of 100,000 goods, one process on each database. */
+  searchSqlite: Outcome<SearchResults>
+  searchPostgres: Outcome<SearchResults>
 }
 
 export interface Figure {
@@ -72,20 +76,37 @@ export function figuresOf(results: Results): Figure[] {
     ...serverFigures(results.server, 'goods page, 1 process on SQLite', { rps: 8000, p99: 15 }),
     ...serverFigures(results.serverFour, 'goods page, 4 processes on SQLite'),
     ...serverFigures(results.login, 'login alone (10 connections)'),
-    ...serverFigures(mixedPart(results.mixed, 'goods'), 'goods page beside 10 logging in', { rps: 5000 }),
-    ...serverFigures(mixedPart(results.mixed, 'login'), 'logins beside the goods page'),
+    ...serverFigures(partOf(results.mixed, 'goods'), 'goods page beside 10 logging in', { rps: 5000 }),
+    ...serverFigures(partOf(results.mixed, 'login'), 'logins beside the goods page'),
     ...serverFigures(results.serverPostgres, 'goods page, 2 processes on PostgreSQL'),
+    ...searchFigures(results.searchSqlite, 'SQLite'),
+    ...searchFigures(results.searchPostgres, 'PostgreSQL'),
   ]
 }
 
-function mixedPart(outcome: Results['mixed'], part: 'goods' | 'login'): Outcome<LoadResult> {
+const SEARCH_LABELS: Record<SearchCase, string> = {
+  nothing: 'a keyword nothing holds',
+  common: 'a common keyword',
+  threeWords: 'three words',
+  goodsPage: 'the goods page',
+}
+
+function searchFigures(outcome: Outcome<SearchResults>, database: string): Figure[] {
+  return (Object.keys(SEARCH_LABELS) as SearchCase[]).flatMap(name => serverFigures(
+    partOf(outcome, name),
+    `100,000 goods on ${database}, ${SEARCH_LABELS[name]}`,
+    { p50: 5, p99: 15 },
+  ))
+}
+
+function partOf<T, K extends keyof T>(outcome: Outcome<T>, part: K): Outcome<T[K]> {
   return outcome.ok ? { ok: true, value: outcome.value[part] } : outcome
 }
 
-function serverFigures(outcome: Outcome<LoadResult>, label: string, budgets: { rps?: number, p99?: number } = {}): Figure[] {
+function serverFigures(outcome: Outcome<LoadResult>, label: string, budgets: { rps?: number, p50?: number, p99?: number } = {}): Figure[] {
   return from(outcome, [
     { name: `${label} requests/s`, unit: 'req/s', floor: budgets.rps, pick: v => v.rps },
-    { name: `${label} p50 latency`, unit: 'ms', pick: v => v.p50 },
+    { name: `${label} p50 latency`, unit: 'ms', budget: budgets.p50, pick: v => v.p50 },
     { name: `${label} p99 latency`, unit: 'ms', budget: budgets.p99, pick: v => v.p99 },
     { name: `${label} errors`, unit: 'requests', budget: 0, pick: v => v.errors, detail: v => v.firstError && `first: ${v.firstError}` },
   ])

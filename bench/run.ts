@@ -4,6 +4,7 @@ import type { Results } from './figures.ts'
 import type { FirstView } from './firstView.ts'
 import type { LoadResult } from './load.ts'
 import type { Outcome } from './outcome.ts'
+import type { SearchResults } from './search.ts'
 import { catalogue } from '@velnaro/contract'
 import fs from 'node:fs'
 import { startShopServer } from '../e2e/shopServer.ts'
@@ -16,6 +17,7 @@ import { attempt } from './outcome.ts'
 import { benchDatabase } from './postgres.ts'
 import { measureRepeatVisit } from './repeatVisit.ts'
 import { problems, table, writeResults } from './report.ts'
+import { LARGE_SHOP_GOODS, LARGE_SHOP_START_MS, measureSearch } from './search.ts'
 
 /** Enough goods for the list to reach 2,000 with pages to spare. */
 const SEED_GOODS = '2100'
@@ -90,7 +92,35 @@ async function onFourProcesses(): Promise<LoadResult> {
   }
 }
 
-async function measure(url: string): Promise<Omit<Results, 'serverPostgres' | 'serverFour'>> {
+/** Keyword searches in a large shop on SQLite, one process. */
+async function searchOnSqlite(): Promise<SearchResults> {
+  const shop = await startShopServer({ VELNARO_SEED_GOODS: LARGE_SHOP_GOODS }, LARGE_SHOP_START_MS)
+  try {
+    return await measureSearch(shop.url)
+  }
+  finally {
+    await closeShop(shop)
+  }
+}
+
+/** The same large shop on PostgreSQL, one process. */
+async function searchOnPostgres(): Promise<SearchResults> {
+  const database = await benchDatabase()
+  try {
+    const shop = await startShopServer({ VELNARO_SEED_GOODS: LARGE_SHOP_GOODS, VELNARO_DATABASE_URL: database.url, VELNARO_WORKERS: '1' }, LARGE_SHOP_START_MS)
+    try {
+      return await measureSearch(shop.url)
+    }
+    finally {
+      await closeShop(shop)
+    }
+  }
+  finally {
+    await database.stop()
+  }
+}
+
+async function measure(url: string): Promise<Pick<Results, 'firstView' | 'repeatVisit' | 'goodsList' | 'server' | 'login' | 'mixed'>> {
   const pages = await inBrowser(url)
   // The browser is closed by now, so it takes no CPU from the server or the load.
   step('server under load (50 connections, 10 s)')
@@ -118,7 +148,7 @@ function firstViewNotes(view: FirstView): string[] {
 async function main(): Promise<number> {
   step('starting the shop server')
   const shop = await startShopServer({ VELNARO_SEED_GOODS: SEED_GOODS })
-  let onSqlite: Omit<Results, 'serverPostgres' | 'serverFour'>
+  let onSqlite: Pick<Results, 'firstView' | 'repeatVisit' | 'goodsList' | 'server' | 'login' | 'mixed'>
   try {
     onSqlite = await measure(shop.url)
   }
@@ -128,7 +158,12 @@ async function main(): Promise<number> {
   step('four server processes of one shop under the same load')
   const serverFour = await attempt(onFourProcesses)
   step('two server processes on one PostgreSQL under the same load, round-robin')
-  const results: Results = { ...onSqlite, serverFour, serverPostgres: await attempt(onPostgres) }
+  const serverPostgres = await attempt(onPostgres)
+  step('keyword searches among 100,000 goods on SQLite (seeding them first)')
+  const searchSqlite = await attempt(searchOnSqlite)
+  step('keyword searches among 100,000 goods on PostgreSQL (seeding them first)')
+  const searchPostgres = await attempt(searchOnPostgres)
+  const results: Results = { ...onSqlite, serverFour, serverPostgres, searchSqlite, searchPostgres }
   const figures = figuresOf(results)
   const notes = results.firstView.ok ? firstViewNotes(results.firstView.value) : []
   console.log(`\n${table(figures)}\n`)

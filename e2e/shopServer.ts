@@ -25,8 +25,11 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Starts the shop server on a free port with a fresh data folder; its output goes to a log file. */
-export async function startShopServer(env: Record<string, string> = {}): Promise<ShopServer> {
+/**
+ * Starts the shop server on a free port with a fresh data folder; its output
+ * goes to a log file. A large seed takes longer than `startMs`' default.
+ */
+export async function startShopServer(env: Record<string, string> = {}, startMs = 60_000): Promise<ShopServer> {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-e2e-'))
   const logFile = path.join(dataDir, 'server.log')
@@ -41,8 +44,8 @@ export async function startShopServer(env: Record<string, string> = {}): Promise
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
-      reject(new Error('shop server did not start within 60 s'))
-    }, 60_000)
+      reject(new Error(`shop server did not start within ${startMs / 1000} s`))
+    }, startMs)
     let seen = ''
     child.stdout?.on('data', (chunk: Buffer) => {
       seen += chunk.toString()

@@ -120,6 +120,14 @@ export interface FlashSalesTable {
 }
 
 /** A goods sold in a flash sale; such goods are sold only there. */
+/** The pieces of goods titles that keyword search finds goods by; see services/searchIndex.ts. */
+export interface GoodsSearchTable {
+  piece: string
+  /** The goods' own sort, so that a search walks its pieces in the shop's order. */
+  sort: number
+  goods_id: number
+}
+
 export interface FlashGoodsTable {
   id: Generated<number>
   sale_id: number
@@ -498,6 +506,7 @@ export interface Database {
   goods: GoodsTable
   goods_sku: GoodsSkuTable
   goods_reviews: GoodsReviewsTable
+  goods_search: GoodsSearchTable
   adverts: AdvertsTable
   flash_sales: FlashSalesTable
   flash_goods: FlashGoodsTable

@@ -2,6 +2,7 @@ import type { GoodsListReply, SearchHistoryReply } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HISTORY_LIMIT } from '../services/searchHistory.ts'
+import { reindexGoods } from '../services/searchIndex.ts'
 import { createTestShop } from '../testing.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
@@ -18,12 +19,13 @@ beforeAll(async () => {
   const copy = await shop.db.selectFrom('goods')
     .select(['cate_id1', 'cate_id2', 'img', 'money_cents', 'price_cents', 'member_price_cents', 'sale_num', 'buy_num', 'is_sku', 'business_name', 'shop_address', 'content'])
     .where('is_sku', '=', 2).executeTakeFirstOrThrow()
-  await shop.db.insertInto('goods').values([
+  const added = await shop.db.insertInto('goods').values([
     { ...copy, title: '100%纯果汁 1L', sort: 1 },
     { ...copy, title: '1000纯净水 1L', sort: 2 },
     { ...copy, title: 'A_B 礼盒', sort: 3 },
     { ...copy, title: 'AXB 礼盒', sort: 4 },
-  ]).execute()
+  ]).returning('id').execute()
+  await reindexGoods(shop.db, added.map(row => row.id))
 })
 afterAll(async () => {
   await shop.close()

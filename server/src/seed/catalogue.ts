@@ -6,6 +6,7 @@ import type { ItemTemplate, Pack, TopCategoryData } from './catalogueData.ts'
 import type { Kind } from './drawings.ts'
 import type { SeededGoods, SeedTools } from './tools.ts'
 import { mediaDir } from '../services/media.ts'
+import { refreshSearchStatistics, reindexGoods } from '../services/searchIndex.ts'
 import { BANNERS, CATALOGUE, DESCRIPTIONS, NICKNAMES, REVIEW_TEXTS, VARIANTS } from './catalogueData.ts'
 import { percentOf } from './cents.ts'
 import { drawings } from './drawings.ts'
@@ -145,6 +146,7 @@ async function seedGoods(tools: SeedTools, goodsCount: number): Promise<SeededGo
     const rows = await db.insertInto('goods').values(chunk.map(plan => plan.row)).returning('id').execute()
     ids.push(...rows.map(row => row.id))
   })
+  await reindexGoods(db, ids)
 
   const seeded: SeededGoods[] = []
   const reviews: Insertable<GoodsReviewsTable>[] = []
@@ -188,4 +190,5 @@ export async function seedCatalogue(services: Services): Promise<void> {
     await seedPromotions(tools, await seedGoods(tools, services.settings.seedGoods))
     await capMemberPrices(db)
   })
+  await refreshSearchStatistics(services.db)
 }

@@ -9,6 +9,7 @@ import { CompiledOnce } from '../db/compiledOnce.ts'
 import { GOODS_COLUMNS, goodsRecord, isOrdinary } from './goodsRecords.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
+import { PieceCounts, termPieces } from './searchIndex.ts'
 import { shopMinute } from './shopTime.ts'
 
 /** Goods per page of the goods lists; the app knows the end by an empty page. */
@@ -29,21 +30,33 @@ function likeContains(term: string): string {
 
 /** The catalogue as shoppers browse it: categories, goods lists, one goods, its reviews. */
 export class CatalogueService {
-  /** The goods page's query, by the number of words searched for: the shop's busiest query. */
+  /** The goods page's queries, by the number of words searched for: the shop's busiest queries. */
   private readonly goodsPages = new Map<number, CompiledOnce<GoodsRow>>()
+  private readonly pieceCounts: PieceCounts
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.pieceCounts = new PieceCounts(db)
+  }
 
+  /**
+   * Without words, the goods in the shop's order. With words, the goods
+   * holding one piece of them (the rarest), walked in the shop's order,
+   * each checked against every word: the index narrows, the words decide.
+   */
   private goodsPageQuery(terms: number): CompiledOnce<GoodsRow> {
     let compiled = this.goodsPages.get(terms)
     if (!compiled) {
       compiled = new CompiledOnce(this.db, (...values: (string | number)[]) => {
-        let query = this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary)
+        const [limit, offset] = values.slice(-2) as [number, number]
+        if (terms === 0)
+          return this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary).orderBy('goods.sort', 'desc').orderBy('goods.id').limit(limit).offset(offset)
+        let query = this.db.selectFrom('goods_search').innerJoin('goods', 'goods.id', 'goods_search.goods_id').select(GOODS_COLUMNS)
+          .where('goods_search.piece', '=', values[0] as string).where(isOrdinary)
         // SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: both compare lower case.
-        for (const pattern of values.slice(0, terms))
+        for (const pattern of values.slice(1, terms + 1))
           query = query.where(sql<boolean>`lower(goods.title) like lower(${pattern}) escape '\\'`)
-        return query.orderBy('goods.sort', 'desc').orderBy('goods.id').limit(values[terms] as number).offset(values[terms + 1] as number)
-      }, terms + 2)
+        return query.orderBy('goods_search.sort', 'desc').orderBy('goods_search.goods_id').limit(limit).offset(offset)
+      }, terms === 0 ? 2 : terms + 3)
       this.goodsPages.set(terms, compiled)
     }
     return compiled
@@ -67,7 +80,8 @@ export class CatalogueService {
    */
   async goodsPage(keyword: string, page: number, origin: string): Promise<GoodsRecord[]> {
     const terms = keyword.split(/\s+/).filter(Boolean).slice(0, MAX_TERMS)
-    const rows = await this.goodsPageQuery(terms.length).execute([...terms.map(likeContains), GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE])
+    const start = terms.length === 0 ? [] : [await this.pieceCounts.rarest([...new Set(terms.flatMap(termPieces))])]
+    const rows = await this.goodsPageQuery(terms.length).execute([...start, ...terms.map(likeContains), GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE])
     return rows.map(row => goodsRecord(row, origin))
   }
 

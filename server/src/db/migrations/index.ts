@@ -16,6 +16,7 @@ import * as skuPrices from './0015_sku_prices.ts'
 import * as refunds from './0017_refunds.ts'
 import * as unpaidOrders from './0018_unpaid_orders.ts'
 import * as caps from './0019_caps.ts'
+import * as searchPieces from './0025_search_pieces.ts'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0017_refunds': refunds,
   '0018_unpaid_orders': unpaidOrders,
   '0019_caps': caps,
+  '0025_search_pieces': searchPieces,
 }
