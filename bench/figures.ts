@@ -1,3 +1,4 @@
+import type { DayOfTrade, Step } from './dayOfTrade.ts'
 import type { FirstView } from './firstView.ts'
 import type { GoodsList } from './goodsList.ts'
 import type { LoadResult } from './load.ts'
@@ -21,6 +22,8 @@ export interface Results {
   /** Keyword searches in a shop of 100,000 goods, one process on each database. */
   searchSqlite: Outcome<SearchResults>
   searchPostgres: Outcome<SearchResults>
+  /** Shoppers browsing, adding to the cart and paying at once, on four processes on PostgreSQL. */
+  dayOfTrade: Outcome<DayOfTrade>
 }
 
 export interface Figure {
@@ -81,6 +84,38 @@ export function figuresOf(results: Results): Figure[] {
     ...serverFigures(results.serverPostgres, 'goods page, 2 processes on PostgreSQL'),
     ...searchFigures(results.searchSqlite, 'SQLite'),
     ...searchFigures(results.searchPostgres, 'PostgreSQL'),
+    ...dayOfTradeFigures(results.dayOfTrade),
+  ]
+}
+
+/** Per step, the p99 budget; set from measured runs with room for a busier machine. */
+const STEP_P99: Record<Step, number> = {
+  'goods page': 100,
+  'details': 100,
+  'add to cart': 100,
+  'cart': 100,
+  'confirm': 100,
+  'place and pay': 200,
+}
+
+const BOOKS: Record<keyof DayOfTrade['books'], string> = {
+  negativeStock: 'goods with stock below 0',
+  stockMismatches: 'goods whose stock fell by other than the pieces ordered',
+  ledgerMismatches: 'users whose balance is not their ledger',
+  unmatchedPayments: 'shoppers whose paid orders and payments differ',
+  unpaidOrders: 'orders placed but not paid',
+}
+
+function dayOfTradeFigures(outcome: Outcome<DayOfTrade>): Figure[] {
+  const label = 'day of trade'
+  return [
+    ...from(outcome, [
+      { name: `${label}: orders per second`, unit: 'orders/s', pick: v => v.ordersPerSecond },
+    ]),
+    ...(Object.keys(STEP_P99) as Step[]).flatMap(step => serverFigures(partOf(partOf(outcome, 'steps'), step), `${label}, ${step}`, { p99: STEP_P99[step] })
+      .filter(figure => !figure.name.endsWith('requests/s'))),
+    ...from(partOf(outcome, 'books'), (Object.keys(BOOKS) as (keyof DayOfTrade['books'])[]).map(check => (
+      { name: `${label}, books: ${BOOKS[check]}`, unit: '', budget: 0, pick: books => books[check] }))),
   ]
 }
 

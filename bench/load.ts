@@ -22,26 +22,26 @@ export interface LoadResult {
   firstError?: string
 }
 
-interface Outcome {
+export interface Reply {
   latency: number
   error?: string
+  /** The envelope's data when the call succeeded. */
+  data?: unknown
 }
 
-function post(agent: http.Agent, url: URL, payload: string): Promise<Outcome> {
+/** One POST of `payload` as the app sends it, with the shopper's token when there is one. */
+export function post(agent: http.Agent, url: URL, payload: string, token?: string): Promise<Reply> {
   const started = performance.now()
   return new Promise((resolve) => {
     const request = http.request(url, {
       method: 'POST',
       agent,
       // The app's browser asks for gzip, so the server compresses as it would for a shopper.
-      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', 'content-length': Buffer.byteLength(payload) },
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', 'content-length': Buffer.byteLength(payload), ...token && { token } },
     }, (response) => {
       const chunks: Buffer[] = []
       response.on('data', (chunk: Buffer) => chunks.push(chunk))
-      response.on('end', () => {
-        const latency = performance.now() - started
-        resolve({ latency, error: replyError(response, Buffer.concat(chunks)) })
-      })
+      response.on('end', () => resolve({ latency: performance.now() - started, ...readReply(response, Buffer.concat(chunks)) }))
       response.on('error', error => resolve({ latency: performance.now() - started, error: error.message }))
     })
     request.on('error', error => resolve({ latency: performance.now() - started, error: error.message }))
@@ -49,24 +49,24 @@ function post(agent: http.Agent, url: URL, payload: string): Promise<Outcome> {
   })
 }
 
-/** Why a reply is not a successful envelope, or undefined when it is one. */
-function replyError(response: http.IncomingMessage, raw: Buffer): string | undefined {
+/** The data of a successful envelope, or why the reply is not one. */
+function readReply(response: http.IncomingMessage, raw: Buffer): { error?: string, data?: unknown } {
   if (response.statusCode !== 200)
-    return `HTTP ${response.statusCode}`
+    return { error: `HTTP ${response.statusCode}` }
   try {
     const text = (response.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8')
-    const envelope = JSON.parse(text) as { code?: unknown, msg?: unknown }
-    return envelope.code === 1 ? undefined : `code ${String(envelope.code)}: ${String(envelope.msg)}`
+    const envelope = JSON.parse(text) as { code?: unknown, msg?: unknown, data?: unknown }
+    return envelope.code === 1 ? { data: envelope.data } : { error: `code ${String(envelope.code)}: ${String(envelope.msg)}` }
   }
   catch (error) {
-    return `unreadable reply: ${(error as Error).message}`
+    return { error: `unreadable reply: ${(error as Error).message}` }
   }
 }
 
-async function drive(agent: http.Agent, options: LoadOptions, durationMs: number): Promise<Outcome[]> {
+async function drive(agent: http.Agent, options: LoadOptions, durationMs: number): Promise<Reply[]> {
   const urls = options.urls.map(url => new URL(url))
   const payload = JSON.stringify(options.body)
-  const outcomes: Outcome[] = []
+  const outcomes: Reply[] = []
   const end = performance.now() + durationMs
   let turn = 0
   const loop = async () => {
@@ -77,6 +77,20 @@ async function drive(agent: http.Agent, options: LoadOptions, durationMs: number
   return outcomes
 }
 
+/** Requests per second over `elapsedMs`, latencies and errors of these replies. */
+export function resultOf(replies: readonly Reply[], elapsedMs: number): LoadResult {
+  const latencies = replies.map(reply => reply.latency)
+  const failed = replies.filter(reply => reply.error !== undefined)
+  return {
+    requests: replies.length,
+    rps: replies.length / (elapsedMs / 1000),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    errors: failed.length,
+    firstError: failed[0]?.error,
+  }
+}
+
 /** Keeps `connections` keep-alive connections busy, one request after the other on each. */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections })
@@ -84,17 +98,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     await drive(agent, options, options.warmUpMs)
     const started = performance.now()
     const outcomes = await drive(agent, options, options.durationMs)
-    const elapsed = performance.now() - started
-    const latencies = outcomes.map(outcome => outcome.latency)
-    const failed = outcomes.filter(outcome => outcome.error !== undefined)
-    return {
-      requests: outcomes.length,
-      rps: outcomes.length / (elapsed / 1000),
-      p50: percentile(latencies, 0.5),
-      p99: percentile(latencies, 0.99),
-      errors: failed.length,
-      firstError: failed[0]?.error,
-    }
+    return resultOf(outcomes, performance.now() - started)
   }
   finally {
     agent.destroy()

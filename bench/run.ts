@@ -9,6 +9,7 @@ import { catalogue } from '@velnaro/contract'
 import fs from 'node:fs'
 import { startShopServer } from '../e2e/shopServer.ts'
 import { launchBrowser } from './browser.ts'
+import { runDayOfTrade, SHOPPERS } from './dayOfTrade.ts'
 import { figuresOf } from './figures.ts'
 import { measureFirstView } from './firstView.ts'
 import { measureGoodsList } from './goodsList.ts'
@@ -103,17 +104,34 @@ async function searchOnSqlite(): Promise<SearchResults> {
   }
 }
 
-/** The same large shop on PostgreSQL, one process. */
-async function searchOnPostgres(): Promise<SearchResults> {
+/**
+ * The same large shop on PostgreSQL: searched by one process, then a day
+ * of trade on four.
+ */
+async function onLargePostgres(): Promise<Pick<Results, 'searchPostgres' | 'dayOfTrade'>> {
   const database = await benchDatabase()
   try {
-    const shop = await startShopServer({ VELNARO_SEED_GOODS: LARGE_SHOP_GOODS, VELNARO_DATABASE_URL: database.url, VELNARO_WORKERS: '1' }, LARGE_SHOP_START_MS)
-    try {
-      return await measureSearch(shop.url)
-    }
-    finally {
-      await closeShop(shop)
-    }
+    const env = { VELNARO_SEED_GOODS: LARGE_SHOP_GOODS, VELNARO_DATABASE_URL: database.url }
+    const searchPostgres = await attempt(async () => {
+      const shop = await startShopServer({ ...env, VELNARO_WORKERS: '1' }, LARGE_SHOP_START_MS)
+      try {
+        return await measureSearch(shop.url)
+      }
+      finally {
+        await closeShop(shop)
+      }
+    })
+    step(`a day of trade: ${SHOPPERS} shoppers on four server processes (20 s)`)
+    const dayOfTrade = await attempt(async () => {
+      const shop = await startShopServer({ ...env, VELNARO_WORKERS: '4' }, LARGE_SHOP_START_MS)
+      try {
+        return await runDayOfTrade(shop.url, database.url)
+      }
+      finally {
+        await closeShop(shop)
+      }
+    })
+    return { searchPostgres, dayOfTrade }
   }
   finally {
     await database.stop()
@@ -162,8 +180,7 @@ async function main(): Promise<number> {
   step('keyword searches among 100,000 goods on SQLite (seeding them first)')
   const searchSqlite = await attempt(searchOnSqlite)
   step('keyword searches among 100,000 goods on PostgreSQL (seeding them first)')
-  const searchPostgres = await attempt(searchOnPostgres)
-  const results: Results = { ...onSqlite, serverFour, serverPostgres, searchSqlite, searchPostgres }
+  const results: Results = { ...onSqlite, serverFour, serverPostgres, searchSqlite, ...await onLargePostgres() }
   const figures = figuresOf(results)
   const notes = results.firstView.ok ? firstViewNotes(results.firstView.value) : []
   console.log(`\n${table(figures)}\n`)

@@ -109,9 +109,12 @@ export class PieceCounts {
 /**
  * PostgreSQL plans a search by how many goods it expects to match: after
  * many goods are written it needs fresh statistics, or it reads every goods
- * holding the piece where the first page would have done. SQLite needs none.
+ * holding the piece where the first page would have done. Outside a
+ * transaction the pieces are vacuumed too, so that a search reads them from
+ * the index alone. SQLite needs neither.
  */
 export async function refreshSearchStatistics(db: Kysely<Database>): Promise<void> {
-  if (isPostgres(db))
-    await sql`analyze goods, goods_search`.execute(db)
+  if (!isPostgres(db))
+    return
+  await (db.isTransaction ? sql`analyze goods, goods_search` : sql`vacuum (analyze) goods, goods_search`).execute(db)
 }
