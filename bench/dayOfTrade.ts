@@ -62,7 +62,7 @@ async function seedShoppers(db: Db, url: string, agent: http.Agent): Promise<Sho
     .values(Array.from({ length: SHOPPERS }, (_, n) => ({ phone: String(FIRST_PHONE + n), password_hash: '', nickname: `顾客${n + 1}`, headimg: '' })))
     .returning('id').execute()
   return Promise.all(users.map(async ({ id }) => {
-    await inTransaction(db, trx => moveBalance(trx, id, BALANCE_CENTS, '充值'))
+    await inTransaction(db, trx => moveBalance(trx, id, BALANCE_CENTS, '充值', { now: Date.now() }))
     const token = await services.tokens.issue(id)
     const address = await post(agent, new URL(url + AddressApi.addAddress.path), JSON.stringify({
       token, name: '王五', phone: '13912345678', province: '上海市', city: '上海市', area: '徐汇区', address: '虹桥路1号', is_default: 1, longitude: 121.43, latitude: 31.19,

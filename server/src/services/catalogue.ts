@@ -24,7 +24,7 @@ const MAX_TERMS = 5
 const photoList = z.array(z.string())
 
 /** "%", "_" and "\" in a shopper's keyword match themselves. */
-function likeContains(term: string): string {
+export function likeContains(term: string): string {
   return `%${term.replace(/[\\%_]/g, mark => `\\${mark}`)}%`
 }
 

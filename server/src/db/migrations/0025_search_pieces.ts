@@ -22,6 +22,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db))
     await sql`create statistics if not exists goods_title_lower on (lower(title)) from goods`.execute(db)
 
+  // Pieces by the live rule, not a frozen copy: the index must be what today's search reads.
   const shop = db as Kysely<Database>
   const goods = await shop.selectFrom('goods').select('id').execute()
   await reindexGoods(shop, goods.map(row => row.id))
