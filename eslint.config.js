@@ -77,7 +77,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/lists/**/*.ts'],
+    files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/lists/**/*.ts', 'app/src/forms/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: modelRules,
   },

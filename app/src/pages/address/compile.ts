@@ -5,7 +5,7 @@ import type { Query } from '../../runtime/query.ts'
 import type { CompileForm } from './compileRules.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { createForm } from '../login/form.ts'
+import { createForm } from '../../forms/form.ts'
 import { compileRules, splitRegion } from './compileRules.ts'
 
 /** Where the map starts before a place is chosen. */

@@ -1,6 +1,6 @@
 import type { AddressFields } from '@velnaro/contract'
-import type { RuleTable } from '../login/formRules.ts'
-import { filled, lengthIs } from '../login/formRules.ts'
+import type { RuleTable } from '../../forms/formRules.ts'
+import { filled, lengthIs } from '../../forms/formRules.ts'
 
 /** The editor's form: the address fields, and the region as the "所在地区" field shows it. */
 export type CompileForm = AddressFields & { areas: string }

@@ -5,9 +5,9 @@ import type { BindForm } from './bindphoneRules.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
+import { createForm } from '../../forms/form.ts'
 import { readJson } from '../../runtime/query.ts'
 import { bindphoneRules } from './bindphoneRules.ts'
-import { createForm } from './form.ts'
 import { HOME_TAB } from './signIn.ts'
 
 /**

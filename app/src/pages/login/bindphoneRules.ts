@@ -1,6 +1,6 @@
 import type { BindPhoneRequest } from '@velnaro/contract'
-import type { RuleTable } from './formRules.ts'
-import { filled, lengthIs } from './formRules.ts'
+import type { RuleTable } from '../../forms/formRules.ts'
+import { filled, lengthIs } from '../../forms/formRules.ts'
 
 /** The binding form: what is typed, and the identity the login page handed over (absent without one). */
 export type BindForm = Pick<BindPhoneRequest, 'phone' | 'code'> & Partial<Omit<BindPhoneRequest, 'phone' | 'code'>>

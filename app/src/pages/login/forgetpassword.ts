@@ -3,8 +3,8 @@ import type { PageContext } from '../../runtime/context.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
+import { createForm } from '../../forms/form.ts'
 import { forgetpasswordRules } from './forgetpasswordRules.ts'
-import { createForm } from './form.ts'
 
 /** Password reset: a phone proven by an SMS code gets a new password; then back to the login page. */
 export function createForgetpasswordPage(ctx: PageContext) {

@@ -1,6 +1,6 @@
 import type { ForgetPasswordRequest } from '@velnaro/contract'
-import type { RuleTable } from './formRules.ts'
-import { filled, lengthIs, PHONE_RULES } from './formRules.ts'
+import type { RuleTable } from '../../forms/formRules.ts'
+import { filled, lengthIs, PHONE_RULES } from '../../forms/formRules.ts'
 
 /** 8 to 18 letters and digits, with a capital, a small letter and a digit each. */
 function resetCharacters(value: unknown): boolean {

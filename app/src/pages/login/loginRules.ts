@@ -1,6 +1,6 @@
 import type { LoginRequest } from '@velnaro/contract'
-import type { RuleTable } from './formRules.ts'
-import { CONSENT_MESSAGE, filled, PHONE_RULES, ticked } from './formRules.ts'
+import type { RuleTable } from '../../forms/formRules.ts'
+import { CONSENT_MESSAGE, filled, PHONE_RULES, ticked } from '../../forms/formRules.ts'
 
 /** The login form's rules: the phone's length only, not its characters. */
 export const loginRules: RuleTable<LoginRequest> = {

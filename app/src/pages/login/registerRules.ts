@@ -1,6 +1,6 @@
 import type { RegRequest } from '@velnaro/contract'
-import type { RuleTable } from './formRules.ts'
-import { atLeast, CONSENT_MESSAGE, filled, lengthIs, PHONE_RULES, ticked } from './formRules.ts'
+import type { RuleTable } from '../../forms/formRules.ts'
+import { atLeast, CONSENT_MESSAGE, filled, lengthIs, PHONE_RULES, ticked } from '../../forms/formRules.ts'
 
 const KINDS = [/[A-Z]/, /[a-z]/, /\d/, /[^A-Za-z\d]/]
 

@@ -1,8 +1,8 @@
-import type { FieldEvent, RuleTable } from './formRules.ts'
+import type { FieldEvent, RuleTable } from '../../forms/formRules.ts'
 import { describe, expect, it } from 'vitest'
+import { fieldMessage, submitMessages } from '../../forms/formRules.ts'
 import { bindphoneRules } from './bindphoneRules.ts'
 import { forgetpasswordRules } from './forgetpasswordRules.ts'
-import { fieldMessage, submitMessages } from './formRules.ts'
 import { loginRules } from './loginRules.ts'
 import { registerRules, twoKinds } from './registerRules.ts'
 

@@ -2,7 +2,7 @@ import type { JoininRequest, JoininType } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { createForm } from '../login/form.ts'
+import { createForm } from '../../forms/form.ts'
 import { riderRules } from './riderRules.ts'
 
 /**

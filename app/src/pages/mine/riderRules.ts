@@ -1,6 +1,6 @@
 import type { JoininRequest } from '@velnaro/contract'
-import type { RuleTable } from '../login/formRules.ts'
-import { filled, PHONE_RULES } from '../login/formRules.ts'
+import type { RuleTable } from '../../forms/formRules.ts'
+import { filled, PHONE_RULES } from '../../forms/formRules.ts'
 
 /** The rider application's rules, each tested on change, on leaving and on submit. */
 export const riderRules: RuleTable<JoininRequest> = {

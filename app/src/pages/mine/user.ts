@@ -7,7 +7,7 @@ import { computed, reactive, ref } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { kitFileList } from '../../api/upload.ts'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
-import { createForm } from '../login/form.ts'
+import { createForm } from '../../forms/form.ts'
 import { pickAndUpload } from '../pickAndUpload.ts'
 import { dateText, fromColumns, phoneChangeRefusal, pickerColumns, SEX_ACTIONS, sexLabel, userRules } from './userRules.ts'
 

@@ -1,6 +1,6 @@
 import type { Sex, UpdateUserRequest } from '@velnaro/contract'
-import type { RuleTable } from '../login/formRules.ts'
-import { filled, lengthIs, PHONE_RULES } from '../login/formRules.ts'
+import type { RuleTable } from '../../forms/formRules.ts'
+import { filled, lengthIs, PHONE_RULES } from '../../forms/formRules.ts'
 
 /** The record the profile editor edits: the loaded user as it stands, with the typed code. */
 export type ProfileForm = UpdateUserRequest & { nickname: string, phone: string, code: string, headimg: string }

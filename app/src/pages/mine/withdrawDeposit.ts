@@ -3,7 +3,7 @@ import type { PageContext } from '../../runtime/context.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { createSmsCode } from '../../components/smsCode/smsCode.ts'
-import { createForm } from '../login/form.ts'
+import { createForm } from '../../forms/form.ts'
 import { withdrawDepositRules } from './withdrawDepositRules.ts'
 
 /** The phone of the cached user record; empty without one. */

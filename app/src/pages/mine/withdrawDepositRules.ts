@@ -1,6 +1,6 @@
 import type { WithdrawPasswordRequest } from '@velnaro/contract'
-import type { Rule, RuleTable } from '../login/formRules.ts'
-import { atLeast, filled } from '../login/formRules.ts'
+import type { Rule, RuleTable } from '../../forms/formRules.ts'
+import { atLeast, filled } from '../../forms/formRules.ts'
 
 const digitsOnly = (value: unknown) => typeof value === 'string' && /^\d*$/.test(value)
 

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils'
 import { Button, CountDown, Field } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
-import { createRegisterPage } from './register.ts'
+import { createRegisterPage } from '../pages/login/register.ts'
+import { createTestContext } from '../testing/context.ts'
+import { settle } from '../testing/transport.ts'
 import SmsCodeField from './SmsCodeField.vue'
 
 const global = { components: { VanField: Field, VanButton: Button, VanCountDown: CountDown } }
