@@ -4,7 +4,7 @@ import type { Query } from '../../runtime/query.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl } from '../../runtime/query.ts'
-import { fullAddress } from '../shopping/payorderRules.ts'
+import { fullAddress } from './fullAddress.ts'
 
 /** What a page below offers to receive a chosen address. */
 export interface AddressReceiver {

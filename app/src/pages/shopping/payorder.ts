@@ -7,8 +7,9 @@ import { CheckoutKind } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl, readJson } from '../../runtime/query.ts'
+import { fullAddress } from '../address/fullAddress.ts'
 import { paymentTap } from './paymentTap.ts'
-import { confirmationTotal, copyAddress, defaultAddress, emptyAddress, fullAddress } from './payorderRules.ts'
+import { confirmationTotal, copyAddress, defaultAddress, emptyAddress } from './payorderRules.ts'
 
 function emptyQuery(): GoodsQuery {
   return { token: '', type: '' as never, cid: '', goods_id: '', sku_id: '', num: '', is_tuan: '' as never }

@@ -35,11 +35,6 @@ export function confirmationTotal(lines: Pick<CheckoutLineRecord, 'money' | 'num
   return toMoneyText(sum)
 }
 
-/** The address as the block shows it: the parts run together. */
-export function fullAddress(address: Pick<AddressRecord, 'province' | 'city' | 'area' | 'address'>): string {
-  return `${address.province}${address.city}${address.area}${address.address}`
-}
-
 /** The payment choices, top to bottom, with the `pay_type` each stands for. */
 export const payChoices = [
   { label: '微信支付', value: `${PayType.wechat}` },
