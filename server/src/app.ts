@@ -5,6 +5,7 @@ import type { RouteModule } from './routes/registry.ts'
 import type { Services } from './services/index.ts'
 import { catalogue } from '@velnaro/contract'
 import { Hono } from 'hono'
+import { migratedAndAnswering } from './db/migrate.ts'
 import { answer } from './http/answer.ts'
 import { buildApiTable, dispatch, normalisePath } from './http/api.ts'
 import { BACK_OFFICE, sendBackOffice } from './http/backOffice.ts'
@@ -13,6 +14,7 @@ import { failure, INTERNAL_ERROR, success } from './http/envelope.ts'
 import { sendFile } from './http/files.ts'
 import { API_HEADERS, PAGE_HEADERS, pagePolicy } from './http/headers.ts'
 import { jsonReply } from './http/reply.ts'
+import { requestLog } from './http/requestLog.ts'
 import { sandboxPayRoutes } from './http/sandboxPay.ts'
 import { sandboxWechatRoutes } from './http/sandboxWechat.ts'
 import { sendShellPage } from './http/shellPage.ts'
@@ -27,6 +29,22 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 type ApiTable = ReturnType<typeof buildApiTable>
 
 const BANNER = normalisePath(catalogue.HomeApi.banner.path)
+
+/** A readiness check that waits longer than this counts the database as gone. */
+const READY_TIMEOUT_MS = 2000
+
+/** The metrics' name of what a path reaches: the endpoint's catalogue name, or the kind of file or provider call. */
+function endpointNamer(table: ApiTable): (path: string) => string {
+  return (path) => {
+    const served = table.get(normalisePath(path))
+    if (served)
+      return served.name
+    const kind = /^\/(healthz|readyz|uploads|media|sandbox|api\/upload|api\/pay\/notify)(?:\/|$)/.exec(path)?.[1]
+    if (kind)
+      return kind.replace('/', '.')
+    return path.startsWith('/api/') ? 'unknown' : 'app'
+  }
+}
 
 /**
  * The home page's first reply, put into the page so the app need not wait for
@@ -48,22 +66,24 @@ async function primeHome(services: Services, table: ApiTable, c: Context): Promi
     }
   }
   catch (error) {
-    console.error('home page reply not primed', error)
+    services.log.warn({ err: error }, 'home page reply not primed')
     return { replies: {} }
   }
 }
 
 /**
  * The shop's HTTP app: the API on POST, uploads, the payment notify, the
- * sandbox providers when the sandbox is on, the built back office at
- * "/admin/" and the built app at "/".
+ * sandbox providers when the sandbox is on, health and readiness, the built
+ * back office at "/admin/" and the built app at "/". `stopping` turns
+ * readiness off while the process drains.
  */
-export function createHttpApp(services: Services, modules: RouteModule[] = routeModules): Hono {
+export function createHttpApp(services: Services, modules: RouteModule[] = routeModules, stopping: () => boolean = () => false): Hono {
   const table = buildApiTable(modules)
   const app = new Hono()
   const isApi = (path: string) => API_PREFIXES.some(prefix => path.startsWith(prefix))
   const policy = pagePolicy(services.settings)
 
+  app.use('*', requestLog(services, endpointNamer(table)))
   app.use('*', async (c, next) => {
     await next()
     const headers = new Headers(c.res.headers)
@@ -73,6 +93,11 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
       headers.set('content-security-policy', policy)
     // A reply built with its headers: the server's HEAD reply is made from its init and would drop headers set afterwards.
     c.res = new Response(c.res.body, { status: c.res.status, statusText: c.res.statusText, headers })
+  })
+  app.get('/healthz', c => c.json({ status: 'ok' }))
+  app.get('/readyz', async (c) => {
+    const ready = !stopping() && await migratedAndAnswering(services.db, READY_TIMEOUT_MS)
+    return c.json({ status: ready ? 'ready' : 'not ready' }, ready ? 200 : 503)
   })
   app.post('/api/upload', c => handleUpload(services, c))
   // The shop's own notify endpoint: whichever provider pays, it calls here, checked by signature.
@@ -97,7 +122,7 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
     return sendFile(c, services.settings.appDir, relative, cache, true)
   })
   app.onError((error, c) => {
-    console.error('request failed', error)
+    services.log.error({ err: error }, 'request failed')
     return jsonReply(c, failure(INTERNAL_ERROR))
   })
   return app

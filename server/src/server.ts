@@ -1,16 +1,21 @@
+import type { Server } from 'node:http'
+import type { Logger } from './ops/log.ts'
 import type { Services } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import { serve } from '@hono/node-server'
 import path from 'node:path'
 import { createHttpApp } from './app.ts'
-import { openDatabase, whileStarting } from './db/database.ts'
+import { openDatabase, poolStats, whileStarting } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
+import { createLogger } from './ops/log.ts'
+import { Metrics } from './ops/metrics.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { createServices } from './services/index.ts'
 import { missingForProduction, SettingsError } from './settings.ts'
 
 export interface RunningServer {
   port: number
+  /** Stops taking connections, lets the requests in flight finish (cut off after `stopSeconds`), then closes the database. */
   close: () => Promise<void>
 }
 
@@ -20,18 +25,23 @@ function refuseWithoutProductionKeys(settings: Settings): void {
     throw new SettingsError(`VELNARO_SANDBOX is off, so the shop takes real payments: give it its own ${missing.join(', ')} (these still have their built-in development values)`)
 }
 
-function open(settings: Settings) {
-  return openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'velnaro.sqlite'), poolSize: settings.databasePoolSize })
+function open(settings: Settings, log: Logger) {
+  return openDatabase({
+    url: settings.databaseUrl,
+    file: path.join(settings.dataDir, 'velnaro.sqlite'),
+    poolSize: settings.databasePoolSize,
+    onConnectionLost: message => log.warn({ reason: message }, 'database connection lost'),
+  })
 }
 
 /** Migrates and seeds when empty, then lets go of the database: what a process does before it starts its workers. */
-export async function prepareDatabase(settings: Settings): Promise<void> {
+export async function prepareDatabase(settings: Settings, log: Logger): Promise<void> {
   refuseWithoutProductionKeys(settings)
-  const db = open(settings)
+  const db = open(settings, log)
   try {
     await whileStarting(db, async () => {
       await migrate(db)
-      await seedIfEmpty(createServices(db, settings))
+      await seedIfEmpty(createServices(db, settings, undefined, { log }))
     })
   }
   finally {
@@ -39,29 +49,45 @@ export async function prepareDatabase(settings: Settings): Promise<void> {
   }
 }
 
+/**
+ * Waits for the server to close while idle keep-alive connections are let go
+ * as soon as they finish; what is still running after `seconds` is cut off.
+ */
+function drain(server: Server, seconds: number): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = setInterval(() => server.closeIdleConnections(), 50)
+    const cut = setTimeout(() => server.closeAllConnections(), seconds * 1000)
+    server.close(() => {
+      clearInterval(idle)
+      clearTimeout(cut)
+      resolve()
+    })
+    server.closeIdleConnections()
+  })
+}
+
 /** Opens the database, migrates, seeds when empty and listens. */
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export async function startServer(settings: Settings, log: Logger = createLogger(settings)): Promise<RunningServer & { metrics: Metrics }> {
   refuseWithoutProductionKeys(settings)
-  const db = open(settings)
+  const db = open(settings, log)
+  const metrics = new Metrics(() => poolStats(db))
   const services = await whileStarting(db, async () => {
     await migrate(db)
-    const services = createServices(db, settings)
+    const services = createServices(db, settings, undefined, { log, metrics })
     await seedIfEmpty(services)
     return services
   })
-  const app = createHttpApp(services)
   const stopSweeping = sweepUnpaidOrders(services)
+  let stopping: Promise<void> | undefined
+  const app = createHttpApp(services, undefined, () => stopping !== undefined)
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
       resolve({
         port: info.port,
-        close: async () => {
-          await stopSweeping()
-          await new Promise<void>(done => server.close(() => done()))
-          await db.destroy()
-        },
+        metrics,
+        close: () => stopping ??= stopSweeping().then(() => drain(server as Server, settings.stopSeconds)).then(() => db.destroy()),
       })
-    })
+    }) as Server
   })
 }
 
@@ -73,7 +99,7 @@ function sweepUnpaidOrders(services: Services): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve()
   const sweep = () => {
     running = services.orders.closeUnpaid(services.settings.unpaidOrderMinutes * 60_000)
-      .catch((error: unknown) => console.error('closing unpaid orders failed:', error instanceof Error ? error.message : error))
+      .catch((error: unknown) => services.log.error({ err: error }, 'closing unpaid orders failed'))
   }
   sweep()
   const timer = setInterval(sweep, SWEEP_EVERY_MS)

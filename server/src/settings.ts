@@ -1,3 +1,4 @@
+import type { LogFormat } from './ops/log.ts'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -44,6 +45,13 @@ export interface Settings {
   seedGoods: number
   /** Minutes an unpaid order holds its stock before it is closed. */
   unpaidOrderMinutes: number
+  /** Lowest pino level written ("info", "debug", …, "silent"). */
+  logLevel: string
+  logFormat: LogFormat
+  /** Port the first process serves the whole shop's metrics on; undefined for none. */
+  metricsPort: number | undefined
+  /** Seconds a stopping process gives the requests in flight before it cuts them off. */
+  stopSeconds: number
 }
 
 const here = import.meta.dirname
@@ -109,6 +117,33 @@ export function missingForProduction(settings: Settings): string[] {
     .map(([name]) => name)
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(value: string | undefined): string {
+  if (!value)
+    return 'info'
+  if (!LOG_LEVELS.includes(value))
+    throw new SettingsError(`VELNARO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(value)}`)
+  return value
+}
+
+function logFormat(value: string | undefined): LogFormat {
+  if (!value)
+    return process.stdout.isTTY ? 'pretty' : 'json'
+  if (value !== 'json' && value !== 'pretty')
+    throw new SettingsError(`VELNARO_LOG_FORMAT must be json or pretty, not ${JSON.stringify(value)}`)
+  return value
+}
+
+function port(name: string, value: string | undefined): number | undefined {
+  if (!value)
+    return undefined
+  const parsed = Number(value)
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535)
+    throw new SettingsError(`${name} must be a port number, not ${JSON.stringify(value)}`)
+  return parsed
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // npm runs workspace scripts inside the workspace; relative settings mean the folder npm was started in.
   const base = env.INIT_CWD ?? process.cwd()
@@ -138,5 +173,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: count(env.VELNARO_WORKERS, env.VELNARO_DATABASE_URL ? Math.min(4, os.availableParallelism()) : 1),
     seedGoods: Math.max(120, Math.floor(Number(env.VELNARO_SEED_GOODS ?? 160)) || 160),
     unpaidOrderMinutes: count(env.VELNARO_UNPAID_ORDER_MINUTES, 30),
+    logLevel: logLevel(env.VELNARO_LOG_LEVEL),
+    logFormat: logFormat(env.VELNARO_LOG_FORMAT),
+    metricsPort: port('VELNARO_METRICS_PORT', env.VELNARO_METRICS_PORT),
+    stopSeconds: count(env.VELNARO_STOP_SECONDS, 10),
   }
 }

@@ -1,3 +1,4 @@
+import type { Logger } from './ops/log.ts'
 import type { Settings } from './settings.ts'
 import cluster from 'node:cluster'
 import os from 'node:os'
@@ -13,10 +14,11 @@ function threadPoolSize(): string {
 /**
  * Runs `settings.workers` server processes on the port (node:cluster shares
  * it round-robin), each with a thread pool sized to the machine. A worker
- * that dies is replaced; SIGINT or SIGTERM stops them all, then this process.
- * Resolves with the port once every worker listens.
+ * that dies is replaced; SIGINT or SIGTERM has every worker drain and stop,
+ * then `onStop` runs and this process ends. Resolves with the port once
+ * every worker listens.
  */
-export function runWorkers(settings: Settings): Promise<number> {
+export function runWorkers(settings: Settings, log: Logger, onStop: () => void): Promise<number> {
   let stopping = false
   const env = { UV_THREADPOOL_SIZE: threadPoolSize() }
   const fork = () => cluster.fork(env)
@@ -24,21 +26,28 @@ export function runWorkers(settings: Settings): Promise<number> {
   cluster.on('exit', (worker, code, signal) => {
     if (!stopping && !listening.has(worker.id)) {
       // It could not start (its own error is above): another would fail the same way.
-      console.error(`server process ${worker.process.pid} could not start`)
-      process.exit(1)
+      log.fatal({ worker: worker.process.pid }, 'server process could not start')
+      log.flush(() => process.exit(1))
+      return
     }
     listening.delete(worker.id)
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0)
-        process.exit(0)
+      if (Object.keys(cluster.workers ?? {}).length === 0) {
+        onStop()
+        log.info('stopped')
+        log.flush(() => process.exit(0))
+      }
       return
     }
-    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    log.error({ worker: worker.process.pid, exit: signal ?? code }, 'server process ended; starting another')
     fork()
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
+      if (stopping)
+        return
       stopping = true
+      log.info({ signal }, 'stopping: server processes finish what they are answering')
       for (const worker of Object.values(cluster.workers ?? {}))
         worker?.process.kill('SIGTERM')
     })

@@ -16,6 +16,16 @@ export interface DatabaseTarget {
   file: string
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
+  /** Told of a pooled connection the database dropped. */
+  onConnectionLost?: (message: string) => void
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The PostgreSQL pool's connections; undefined on SQLite, which has none. */
+export function poolStats(db: Db): { total: number, idle: number, waiting: number } | undefined {
+  const pool = pools.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
 }
 
 // int8 (counts, cents, times in ms) and numeric (sums of int8) come back as numbers, as SQLite gives them;
@@ -62,7 +72,7 @@ function openSqlite(file: string): Db {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(keepStatements(sqlite)) })
 }
 
-function openPostgres(url: string, poolSize: number): Db {
+function openPostgres(url: string, poolSize: number, onConnectionLost: (message: string) => void): Db {
   const pool = new pg.Pool({
     connectionString: url,
     // One connection is held by the start-up lock while the others migrate and seed.
@@ -70,17 +80,22 @@ function openPostgres(url: string, poolSize: number): Db {
     types: pgTypes,
   })
   // An idle connection the server drops (restart, fail-over) must not take the process down.
-  pool.on('error', error => console.error('database connection lost', error.message))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pool.on('error', error => onConnectionLost(error.message))
+  // A connection dropped while a query holds it fails that query and then says so again on the client,
+  // where nobody else listens: unheard, it would end the process.
+  pool.on('connect', client => client.on('error', error => onConnectionLost(error.message)))
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
 }
 
 /** Opens (or creates) the shop database. */
 export function openDatabase(target: DatabaseTarget | string): Db {
-  const { url, file, poolSize = 10 } = typeof target === 'string' ? { file: target } : target
+  const { url, file, poolSize = 10, onConnectionLost = () => {} } = typeof target === 'string' ? { file: target } : target
   if (url !== undefined && url !== '') {
     if (!isPostgresUrl(url))
       throw new Error('VELNARO_DATABASE_URL must start with postgres://')
-    return openPostgres(url, poolSize)
+    return openPostgres(url, poolSize, onConnectionLost)
   }
   return openSqlite(file)
 }

@@ -43,10 +43,28 @@ export async function migrate(db: Db): Promise<void> {
     ? new Migrator({ ...options, db: db.withPlugin(postgresIntegers), migrationTableSchema: await currentSchema(db) })
     : new Migrator({ ...options, db })
   const { error, results } = await migrator.migrateToLatest()
-  for (const result of results ?? []) {
-    if (result.status === 'Error')
-      console.error(`migration ${result.migrationName} failed`)
+  if (error) {
+    const failed = results?.find(result => result.status === 'Error')?.migrationName
+    throw failed ? new Error(`migration ${failed} failed`, { cause: error }) : error
   }
-  if (error)
-    throw error
+}
+
+/**
+ * Whether the database answers within `timeoutMs` and has run every
+ * migration this server knows: what a process needs before it takes requests.
+ */
+export async function migratedAndAnswering(db: Db, timeoutMs: number): Promise<boolean> {
+  const latest = Object.keys(migrations).sort().at(-1)!
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs)
+  })
+  const check = sql<{ name: string }>`select name from kysely_migration where name = ${latest}`.execute(db)
+    .then(result => result.rows.length === 1, () => false)
+  try {
+    return await Promise.race([check, late])
+  }
+  finally {
+    clearTimeout(timer)
+  }
 }

@@ -122,7 +122,7 @@ export async function dispatch(table: Map<string, Served>, services: Services, c
     const reply = plainFailure(c, error)
     if (reply)
       return reply
-    console.error(`${served.name} failed`, error)
+    services.log.error({ err: error, endpoint: served.name }, 'endpoint failed')
     return jsonReply(c, failure(INTERNAL_ERROR))
   }
 }

@@ -49,8 +49,17 @@ export function wholeReply(c: Context, body: string | Uint8Array, headers: Recor
   return new Response(bytes, { status: 200, headers: out })
 }
 
+const replyCodes = new WeakMap<Context, number>()
+
+/** The envelope code a request was answered with, for the request metrics. */
+export function replyCodeOf(c: Context): number | undefined {
+  return replyCodes.get(c)
+}
+
 /** The envelope as JSON, compressed as above. */
 export function jsonReply(c: Context, value: unknown): Response {
+  if (typeof value === 'object' && value !== null && 'code' in value && typeof value.code === 'number')
+    replyCodes.set(c, value.code)
   const text = JSON.stringify(value)
   return wholeReply(c, text, { 'content-type': 'application/json' }, () => gzipText(text))
 }

@@ -1,5 +1,6 @@
 import type { CheckoutLineRecord, PaymentReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
+import type { Metrics } from '../ops/metrics.ts'
 import type { AddressService } from './addresses.ts'
 import type { PaymentService } from './payments.ts'
 import { CheckoutKind, OrderStatus, PayType } from '@velnaro/contract'
@@ -59,6 +60,9 @@ export function totalCents(lines: PricedLine[]): number {
   return lines.reduce((sum, line) => sum + line.moneyCents * line.num, 0)
 }
 
+/** The metrics' name of an order's `pay_type`. */
+const PAY_METHODS: Record<number, string> = { [PayType.wechat]: 'wxpay', [PayType.balance]: 'balance', [PayType.alipay]: 'alipay' }
+
 /**
  * Checkout: prices a purchase from the shop's own goods, and makes the order
  * in one transaction with its stock, its cart lines and, for the balance,
@@ -71,6 +75,7 @@ export class CheckoutService {
     private readonly payments: PaymentService,
     private readonly addresses: AddressService,
     private readonly now: () => number,
+    private readonly metrics?: Metrics,
   ) {
     payments.onPaid(ORDER_PURPOSE, async (payment, trx) => {
       const order = await trx.selectFrom('orders').select(['id', 'total_cents', 'kind'])
@@ -127,7 +132,7 @@ export class CheckoutService {
 
   /** Makes the order and, for the balance, pays it; for WeChat Pay and Alipay replies with what the bridge needs. */
   async place(userId: number, purchase: Purchase, choices: OrderChoices): Promise<PaymentReply> {
-    return inTransaction(this.db, async (trx) => {
+    const placed = await inTransaction(this.db, async (trx) => {
       const address = await this.addresses.own(userId, choices.addressId, trx)
       const lines = await this.price(userId, purchase, trx)
       const total = totalCents(lines)
@@ -183,6 +188,8 @@ export class CheckoutService {
       }, trx)
       return { ...made, ...params }
     })
+    this.metrics?.ordersPlaced.inc()
+    return placed
   }
 
   /** The balance moves in one statement that cannot take it below 0, with its ledger line. */
@@ -193,10 +200,11 @@ export class CheckoutService {
 
   private async markPaid(order: { id: number, kind: number }, trx: Db): Promise<void> {
     const paid = await trx.updateTable('orders').set({ status: OrderStatus.awaitingDelivery, paid_at: this.now() })
-      .where('id', '=', order.id).where('status', '=', OrderStatus.unpaid).returning('user_id').executeTakeFirst()
+      .where('id', '=', order.id).where('status', '=', OrderStatus.unpaid).returning(['user_id', 'pay_type']).executeTakeFirst()
     // Closed or cancelled after it was read: the payment settles nothing.
     if (!paid)
       throw new LatePayment('支付到达时订单已不是待付款')
+    this.metrics?.ordersPaid.inc({ method: PAY_METHODS[paid.pay_type] ?? 'other' })
     if (order.kind !== CheckoutKind.cart)
       return
     // The cart keeps its lines until they are paid for: a payment cancelled in the cashier can be tried again.

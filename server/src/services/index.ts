@@ -1,5 +1,9 @@
 import type { Db } from '../db/database.ts'
+import type { Logger } from '../ops/log.ts'
 import type { Settings } from '../settings.ts'
+import { pino } from 'pino'
+import { poolStats } from '../db/database.ts'
+import { Metrics } from '../ops/metrics.ts'
 import { AccountService } from './accounts.ts'
 import { AddressService } from './addresses.ts'
 import { CartService } from './cart.ts'
@@ -32,6 +36,8 @@ export interface Services {
   settings: Settings
   /** The clock every service reads. */
   now: () => number
+  log: Logger
+  metrics: Metrics
   tokens: TokenService
   limits: Limits
   uploads: UploadService
@@ -58,23 +64,33 @@ export interface Services {
   notices: NoticeService
 }
 
+/** Where the services write their log lines and count; a shop without them logs nothing and counts for nobody. */
+export interface Ops {
+  log?: Logger
+  metrics?: Metrics
+}
+
 /** `now` is the one clock of every service that reads the time; tests pass their own. */
-export function createServices(db: Db, settings: Settings, now: () => number = () => Date.now()): Services {
+export function createServices(db: Db, settings: Settings, now: () => number = () => Date.now(), ops: Ops = {}): Services {
+  const log = ops.log ?? pino({ level: 'silent' })
+  const metrics = ops.metrics ?? new Metrics(() => poolStats(db))
   const sandboxPay: SandboxPayProvider = new SandboxPayProvider(db, settings, async (notify): Promise<unknown> => payments.handleNotify(notify), now)
   const refunds = new RefundService(db, settings.sandbox ? sandboxPay : noPayGateway, now)
   // Areas that take payments register their `onPaid` handlers on this one.
   const payments = new PaymentService(db, settings, settings.sandbox ? sandboxPay : noPayGateway, refunds, now)
   const tokens = new TokenService(db, settings.tokenDays, now)
   const limits = new Limits(db, now)
-  const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSmsProvider : noSmsGateway, now)
+  const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSmsProvider : noSmsGateway, now, metrics)
   const wechat = new WechatSandbox(db, now)
   const addresses = new AddressService(db, now)
-  const checkout = new CheckoutService(db, payments, addresses, now)
+  const checkout = new CheckoutService(db, payments, addresses, now, metrics)
   const cart = new CartService(db, now)
   return {
     db,
     settings,
     now,
+    log,
+    metrics,
     tokens,
     limits,
     uploads: new UploadService(db, limits, settings),

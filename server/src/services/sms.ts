@@ -1,5 +1,6 @@
 import type { SmsPurpose } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
+import type { Metrics } from '../ops/metrics.ts'
 import type { Limits } from './limits.ts'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { HOUR_MS, minutesIn } from './limits.ts'
@@ -64,11 +65,32 @@ export class SmsService {
     private readonly caps: SmsCaps,
     private readonly provider: SmsProvider = sandboxSmsProvider,
     private readonly now: () => number,
+    private readonly metrics?: Metrics,
   ) {}
 
   /** Sends a code to `phone`, asked for from the address `client`. */
   async send(phone: string, purpose: SmsPurpose, client: string): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    try {
+      await this.record(phone, purpose, client, code)
+    }
+    catch (error) {
+      if (error instanceof Refusal)
+        this.metrics?.smsRefused.inc({ by: 'shop' })
+      throw error
+    }
+    try {
+      await this.provider.send(phone, code)
+    }
+    catch (error) {
+      this.metrics?.smsRefused.inc({ by: 'provider' })
+      throw error
+    }
+    this.metrics?.smsSent.inc()
+  }
+
+  /** Checks the caps and keeps the code's digest; refuses while a cap is reached. */
+  private async record(phone: string, purpose: SmsPurpose, client: string, code: string): Promise<void> {
     const at = this.now()
     // Check and record in one transaction so that two quick taps cannot both pass the throttle;
     // a refusal rolls back the places taken of the caps.
@@ -103,7 +125,6 @@ export class SmsService {
         used: 0,
       }).execute()
     })
-    await this.provider.send(phone, code)
   }
 
   /** Uses up the code when it is right; otherwise refuses, counting a wrong try. */

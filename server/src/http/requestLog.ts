@@ -1,0 +1,31 @@
+import type { MiddlewareHandler } from 'hono'
+import type { Services } from '../services/index.ts'
+import { randomUUID } from 'node:crypto'
+import { withRequestId } from '../ops/log.ts'
+import { replyCodeOf } from './reply.ts'
+
+/** A caller's own request id is kept when it is a plain token; anything else gets one of ours. */
+const GIVEN_ID = /^[\w.:-]{1,64}$/
+
+/**
+ * Gives every request an id (its `x-request-id`, answered back), which each
+ * log line written while answering it carries; counts and times it by
+ * `endpointOf` and envelope code (HTTP status where there is no envelope).
+ * Only the method, path and outcome are logged, never a body or a header.
+ */
+export function requestLog(services: Services, endpointOf: (path: string) => string): MiddlewareHandler {
+  const { log, metrics } = services
+  return async (c, next) => {
+    const given = c.req.header('x-request-id')
+    const id = given !== undefined && GIVEN_ID.test(given) ? given : randomUUID()
+    const started = performance.now()
+    await withRequestId(id, next)
+    c.res.headers.set('x-request-id', id)
+    const endpoint = endpointOf(c.req.path)
+    const code = replyCodeOf(c) ?? c.res.status
+    const seconds = (performance.now() - started) / 1000
+    metrics.requests.inc({ endpoint, code })
+    metrics.latency.observe({ endpoint }, seconds)
+    log.info({ reqId: id, method: c.req.method, path: c.req.path, status: c.res.status, reply: code, ms: Math.round(seconds * 10000) / 10 }, 'answered')
+  }
+}
