@@ -1,8 +1,12 @@
+import type { AddressInfo } from 'node:net'
+import type { SentSms } from './providers/simulators/aliyunSms.ts'
+import { serve } from '@hono/node-server'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { aliyunSmsSimulator } from './providers/simulators/aliyunSms.ts'
 import { createTestShop } from './testing.ts'
 
 let shop: Awaited<ReturnType<typeof createTestShop>>
@@ -108,8 +112,13 @@ describe('compression', () => {
 })
 
 describe('with the sandbox off', () => {
-  it('mounts no sandbox provider, and still takes the providers\' signed notifications', async () => {
-    const real = await createTestShop({ sandbox: false })
+  it('mounts no sandbox provider, still takes the providers\' notifications, and sends codes through the SMS provider', async () => {
+    const sent: SentSms[] = []
+    const account = { accessKeyId: 'LTAI-shop', accessKeySecret: 'shop-secret', signName: '鲜果', templateCode: 'SMS_1' }
+    const provider = serve({ fetch: aliyunSmsSimulator(account, sms => void sent.push(sms)), port: 0, hostname: '127.0.0.1' })
+    await new Promise(resolve => provider.once('listening', resolve))
+    const endpoint = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`
+    const real = await createTestShop({ sandbox: false, sms: { ...account, endpoint } })
     try {
       const post = async (path: string, body: unknown) =>
         (await real.app.request(`http://shop.test${path}`, { method: 'POST', body: JSON.stringify(body) })).json()
@@ -117,15 +126,16 @@ describe('with the sandbox off', () => {
       expect(await post('/sandbox/wechat/identities', {})).toMatchObject({ code: 0, msg: '接口不存在' })
       expect(await post('/sandbox/pay/confirm', { provider: 'wxpay', orderInfo: {} })).toMatchObject({ code: 0, msg: '接口不存在' })
       expect(await post('/sandbox/pay/notify', {})).toMatchObject({ code: 0, msg: '支付通知格式有误' })
-      // No code is written to the log, and the shopper is told why none comes.
+      // The code goes to the provider, never to the log.
       const log = vi.spyOn(console, 'log')
-      expect(await post('/api/sendPhone', { phone: '13900000077', type: 1 })).toMatchObject({ code: 0, msg: '短信服务暂未开通，请联系客服' })
+      expect(await post('/api/sendPhone', { phone: '13900000077', type: 1 })).toMatchObject({ code: 1 })
+      expect(sent).toEqual([expect.objectContaining({ phone: '13900000077', params: { code: expect.stringMatching(/^\d{6}$/) } })])
       expect(log.mock.calls.flat().join(' ')).not.toContain('13900000077')
       log.mockRestore()
     }
     finally {
       await real.close()
+      provider.close()
     }
   })
 })
-

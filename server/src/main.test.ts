@@ -8,6 +8,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/database.ts'
 import { DEMO_PHONE } from './seed/users.ts'
+import { liveShopEnv } from './testLiveShop.ts'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-main-'))
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
@@ -143,4 +144,32 @@ describe('npm start', () => {
     expect(balance_cents).toBe(startCents - orders.reduce((sum, order) => sum + order.total_cents, 0))
     await db.destroy()
   }, 90_000)
+
+  it('starts outside the sandbox on its providers\' settings, sends codes through the SMS provider, and logs no secret of a shopper\'s visit', async () => {
+    const live = await liveShopEnv()
+    const server = launch({ ...live.env, VELNARO_DATA: fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-live-')) })
+    try {
+      const origin = `http://127.0.0.1:${(await server.listening).port}`
+      const phone = '13912345678'
+      const password = 'Fresh2026go'
+      expect(await post(origin, catalogue.AccountApi.sendPhone.path, { phone, type: 1 })).toMatchObject({ code: 1 })
+      const code = live.sms.at(-1)!.params.code!
+      expect(await post(origin, catalogue.AccountApi.reg.path, { phone, password, re_password: password, code, checked: [1], account: '' })).toMatchObject({ code: 1 })
+      const login = await post<LoginReply>(origin, catalogue.AccountApi.login.path, { phone, password, checked: [1] })
+      const token = login.data!.app_token
+      expect(await post(origin, catalogue.SearchApi.searchHistory.path, { token }, token)).toMatchObject({ code: 1 })
+      expect(await post(origin, catalogue.AccountApi.login.path, { phone, password: 'Wrong-pass1', checked: [1] })).toMatchObject({ code: 0 })
+      server.child.kill('SIGTERM')
+      const { output, code: exit } = await server.ended
+      expect(exit).toBe(0)
+      expect(lines(output).filter(line => line.msg === 'answered')).toHaveLength(5)
+      for (const secret of [phone, password, 'Wrong-pass1', code, token, ...live.secrets])
+        expect(output, secret).not.toContain(secret)
+      expect(output).not.toMatch(/^SMS /m)
+    }
+    finally {
+      server.child.kill('SIGKILL')
+      await live.close()
+    }
+  }, 60_000)
 })

@@ -3,6 +3,10 @@ import { startServer } from './server.ts'
 import { missingForProduction, readSettings } from './settings.ts'
 
 const REAL_KEYS = {
+  VELNARO_SMS_ACCESS_KEY_ID: 'LTAI-shop',
+  VELNARO_SMS_ACCESS_KEY_SECRET: 'sms-secret',
+  VELNARO_SMS_SIGN_NAME: '鲜果',
+  VELNARO_SMS_TEMPLATE_CODE: 'SMS_1',
   VELNARO_PAY_MERCHANT_KEY: 'm-key',
   VELNARO_PAY_PROVIDER_KEY: 'p-key',
   VELNARO_PAY_WX_APPID: 'wx-app',
@@ -35,6 +39,10 @@ describe('VELNARO_SANDBOX', () => {
       'VELNARO_PAY_WX_APPID',
       'VELNARO_PAY_WX_MCHID',
       'VELNARO_PAY_ALIPAY_APPID',
+      'VELNARO_SMS_ACCESS_KEY_ID',
+      'VELNARO_SMS_ACCESS_KEY_SECRET',
+      'VELNARO_SMS_SIGN_NAME',
+      'VELNARO_SMS_TEMPLATE_CODE',
     ])
     expect(missingForProduction(readSettings({ VELNARO_SANDBOX: 'off', ...REAL_KEYS }))).toEqual([])
     expect(missingForProduction(readSettings({}))).toEqual([])

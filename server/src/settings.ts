@@ -45,6 +45,14 @@ export interface Settings {
   seedGoods: number
   /** Minutes an unpaid order holds its stock before it is closed. */
   unpaidOrderMinutes: number
+  /** Alibaba Cloud's SMS service: the access key, the approved sign and template, and where it is reached. */
+  sms: {
+    accessKeyId: string
+    accessKeySecret: string
+    signName: string
+    templateCode: string
+    endpoint: string
+  }
   /** Lowest pino level written ("info", "debug", …, "silent"). */
   logLevel: string
   logFormat: LogFormat
@@ -75,6 +83,14 @@ const SETTING_OF = {
   VELNARO_PAY_WX_MCHID: 'payWxMchId',
   VELNARO_PAY_ALIPAY_APPID: 'payAlipayAppId',
 } as const satisfies Record<keyof typeof DEVELOPMENT_DEFAULTS, keyof Settings>
+
+/** Settings without which a shop outside the sandbox cannot reach its providers. */
+const REQUIRED_OUTSIDE_SANDBOX: Record<string, (settings: Settings) => string> = {
+  VELNARO_SMS_ACCESS_KEY_ID: s => s.sms.accessKeyId,
+  VELNARO_SMS_ACCESS_KEY_SECRET: s => s.sms.accessKeySecret,
+  VELNARO_SMS_SIGN_NAME: s => s.sms.signName,
+  VELNARO_SMS_TEMPLATE_CODE: s => s.sms.templateCode,
+}
 
 /** 127.0.0.0/8, ::1 and localhost: a shop only this machine reaches. */
 function isLoopback(host: string): boolean {
@@ -107,14 +123,17 @@ function origin(value: string | undefined): string {
 
 /**
  * The settings a shop outside the sandbox must give: every key and id that
- * still has its built-in value, which anyone could read and sign with.
+ * still has its built-in value, which anyone could read and sign with, and
+ * every provider setting left empty.
  */
 export function missingForProduction(settings: Settings): string[] {
   if (settings.sandbox)
     return []
-  return Object.entries(SETTING_OF)
+  const builtIn = Object.entries(SETTING_OF)
     .filter(([name, field]) => settings[field] === DEVELOPMENT_DEFAULTS[name as keyof typeof DEVELOPMENT_DEFAULTS])
     .map(([name]) => name)
+  const empty = Object.entries(REQUIRED_OUTSIDE_SANDBOX).filter(([, read]) => read(settings) === '').map(([name]) => name)
+  return [...builtIn, ...empty]
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -173,6 +192,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: count(env.VELNARO_WORKERS, env.VELNARO_DATABASE_URL ? Math.min(4, os.availableParallelism()) : 1),
     seedGoods: Math.max(120, Math.floor(Number(env.VELNARO_SEED_GOODS ?? 160)) || 160),
     unpaidOrderMinutes: count(env.VELNARO_UNPAID_ORDER_MINUTES, 30),
+    sms: {
+      accessKeyId: env.VELNARO_SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.VELNARO_SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.VELNARO_SMS_SIGN_NAME ?? '',
+      templateCode: env.VELNARO_SMS_TEMPLATE_CODE ?? '',
+      endpoint: env.VELNARO_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+    },
     logLevel: logLevel(env.VELNARO_LOG_LEVEL),
     logFormat: logFormat(env.VELNARO_LOG_FORMAT),
     metricsPort: port('VELNARO_METRICS_PORT', env.VELNARO_METRICS_PORT),

@@ -4,6 +4,8 @@ import type { Settings } from '../settings.ts'
 import { pino } from 'pino'
 import { poolStats } from '../db/database.ts'
 import { Metrics } from '../ops/metrics.ts'
+import { AliyunSmsProvider } from '../providers/aliyunSms.ts'
+import { sandboxSms } from '../providers/sandbox.ts'
 import { AccountService } from './accounts.ts'
 import { AddressService } from './addresses.ts'
 import { CartService } from './cart.ts'
@@ -23,7 +25,7 @@ import { PaymentService } from './payments.ts'
 import { RefundService } from './refunds.ts'
 import { SandboxPayProvider } from './sandboxPayProvider.ts'
 import { SearchHistoryService } from './searchHistory.ts'
-import { noSmsGateway, sandboxSmsProvider, SmsService } from './sms.ts'
+import { SmsService } from './sms.ts'
 import { TokenService } from './tokens.ts'
 import { UploadService } from './uploadStore.ts'
 import { WalletService } from './wallet.ts'
@@ -80,7 +82,7 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
   const payments = new PaymentService(db, settings, settings.sandbox ? sandboxPay : noPayGateway, refunds, now)
   const tokens = new TokenService(db, settings.tokenDays, now)
   const limits = new Limits(db, now)
-  const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSmsProvider : noSmsGateway, now, metrics)
+  const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSms(log) : new AliyunSmsProvider(settings.sms, log), now, metrics)
   const wechat = new WechatSandbox(db, now)
   const addresses = new AddressService(db, now)
   const checkout = new CheckoutService(db, payments, addresses, now, metrics)

@@ -1,8 +1,9 @@
 import type { SmsPurpose } from '@velnaro/contract'
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sandboxSms } from '../providers/sandbox.ts'
 import { createTestShop } from '../testing.ts'
 import { Limits } from './limits.ts'
-import { sandboxSmsProvider, SmsService } from './sms.ts'
+import { SmsService } from './sms.ts'
 
 const shop = await createTestShop()
 afterAll(() => shop.close())
@@ -40,11 +41,11 @@ function other(code: string): string {
 }
 
 describe('sending', () => {
-  it('sends six digits, and the sandbox writes exactly one "SMS <phone> <code>" line', async () => {
+  it('sends six digits, and the simulated provider of the sandbox writes exactly one "SMS <phone> <code>" line', async () => {
     const code = await sendCode(freshPhone())
     expect(code).toMatch(/^\d{6}$/)
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    sandboxSmsProvider.send('13900000099', '012345')
+    await sandboxSms(shop.services.log).send('13900000099', '012345')
     expect(log.mock.calls).toEqual([['SMS 13900000099 012345']])
     log.mockRestore()
   })

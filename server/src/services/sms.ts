@@ -7,21 +7,9 @@ import { HOUR_MS, minutesIn } from './limits.ts'
 import { holdLock } from './lock.ts'
 import { Refusal } from './refusal.ts'
 
-/** Where codes go out. The real shop plugs its SMS gateway in here. */
+/** Where codes go out: the SMS provider's adapter. */
 export interface SmsProvider {
   send: (phone: string, code: string) => Promise<void> | void
-}
-
-/** Sends nothing: writes the one log line the browser tests read the code from. */
-export const sandboxSmsProvider: SmsProvider = {
-  send: (phone, code) => console.log(`SMS ${phone} ${code}`),
-}
-
-/** Outside the sandbox no code may reach the log, and this shop has no SMS gateway plugged in. */
-export const noSmsGateway: SmsProvider = {
-  send: () => {
-    throw new Refusal('短信服务暂未开通，请联系客服')
-  },
 }
 
 const SECOND = 1000
@@ -63,7 +51,7 @@ export class SmsService {
     private readonly db: Db,
     private readonly limits: Limits,
     private readonly caps: SmsCaps,
-    private readonly provider: SmsProvider = sandboxSmsProvider,
+    private readonly provider: SmsProvider,
     private readonly now: () => number,
     private readonly metrics?: Metrics,
   ) {}

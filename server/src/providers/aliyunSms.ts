@@ -1,0 +1,87 @@
+import type { Logger } from '../ops/log.ts'
+import type { SmsProvider } from '../services/sms.ts'
+import { randomUUID } from 'node:crypto'
+import { maskPhone } from '../ops/log.ts'
+import { Refusal } from '../services/refusal.ts'
+import { canonicalQuery, rpcSignature, rpcTimestamp } from './aliyunRpc.ts'
+
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  /** The approved sign ("【鲜果】"'s text) and the template whose `${code}` takes the code. */
+  signName: string
+  templateCode: string
+  /** `https://dysmsapi.aliyuncs.com`, or a simulator's address. */
+  endpoint: string
+}
+
+const FAILED = '短信发送失败，请稍后再试'
+
+/** What the shopper reads for the provider's refusals they can act on; anything else is the shop's problem. */
+const REFUSALS: Record<string, string> = {
+  'isv.BUSINESS_LIMIT_CONTROL': '验证码发送过于频繁，请稍后再试',
+  'isv.DAY_LIMIT_CONTROL': '该手机号今日获取验证码次数已达上限，请明天再试',
+  'isv.MOBILE_NUMBER_ILLEGAL': '手机号码格式不正确',
+  'isv.BLACK_KEY_CONTROL_LIMIT': FAILED,
+}
+
+interface SendSmsReply {
+  Code?: string
+  Message?: string
+  RequestId?: string
+}
+
+/** The form body of one `SendSms` call, signed. */
+export function sendSmsBody(settings: AliyunSmsSettings, phone: string, code: string, at: number, nonce: string): string {
+  const params: Record<string, string> = {
+    AccessKeyId: settings.accessKeyId,
+    Action: 'SendSms',
+    Format: 'JSON',
+    PhoneNumbers: phone,
+    RegionId: 'cn-hangzhou',
+    SignName: settings.signName,
+    SignatureMethod: 'HMAC-SHA1',
+    SignatureNonce: nonce,
+    SignatureVersion: '1.0',
+    TemplateCode: settings.templateCode,
+    TemplateParam: JSON.stringify({ code }),
+    Timestamp: rpcTimestamp(at),
+    Version: '2017-05-25',
+  }
+  return `Signature=${encodeURIComponent(rpcSignature('POST', params, settings.accessKeySecret))}&${canonicalQuery(params)}`
+}
+
+/**
+ * Sends codes through Alibaba Cloud's SMS service (`SendSms` over its RPC
+ * API). Its refusals become the shopper's message; the provider's own code
+ * goes to the log for the people who run the shop.
+ */
+export class AliyunSmsProvider implements SmsProvider {
+  constructor(
+    private readonly settings: AliyunSmsSettings,
+    private readonly log: Logger,
+    private readonly fetcher: typeof fetch = fetch,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async send(phone: string, code: string): Promise<void> {
+    let reply: SendSmsReply
+    try {
+      const response = await this.fetcher(`${this.settings.endpoint.replace(/\/+$/, '')}/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: sendSmsBody(this.settings, phone, code, this.now(), randomUUID()),
+        signal: AbortSignal.timeout(10_000),
+      })
+      reply = await response.json() as SendSmsReply
+    }
+    catch (error) {
+      this.log.error({ err: error, to: maskPhone(phone) }, 'SMS provider unreachable')
+      throw new Refusal(FAILED)
+    }
+    if (reply.Code === 'OK')
+      return
+    this.log.error({ providerCode: reply.Code, providerMessage: reply.Message, requestId: reply.RequestId, to: maskPhone(phone) }, 'SMS provider refused')
+    throw new Refusal(REFUSALS[reply.Code ?? ''] ?? FAILED)
+  }
+}
