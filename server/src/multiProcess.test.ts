@@ -114,4 +114,15 @@ describe.skipIf(url === undefined)('two server processes on one PostgreSQL', () 
     const taken = await db.selectFrom('membership_orders').select('amount_cents').where('user_id', '=', user.id).where('status', '=', 'paid').execute()
     expect(taken).toEqual([{ amount_cents: 19_900 }])
   })
+
+  it('takes a top-up sent to both at once with one key once', async () => {
+    const token = (await login(a, DEMO_PHONE, DEMO_PASSWORD)).data!.app_token
+    const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    const before = await db.selectFrom('topup_requests').select('id').where('user_id', '=', user.id).execute()
+    const request = { token, money: 8.8, request_key: 'c0ffee'.padEnd(32, '0') }
+    const replies = await Promise.all([a, b].map(server => post(server, catalogue.PayApi.wxRecharge.path, request, token)))
+    expect(replies.map(reply => reply.code), JSON.stringify(replies)).toEqual([1, 1])
+    const after = await db.selectFrom('topup_requests').select('id').where('user_id', '=', user.id).execute()
+    expect(after.length - before.length).toBe(1)
+  })
 })

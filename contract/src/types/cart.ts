@@ -1,4 +1,5 @@
 import type { CheckoutKind, PayType } from '../codes.ts'
+import type { OnceRequest } from '../endpoint.ts'
 import type { GoodsRecord } from './goods.ts'
 
 export interface CartRequest {
@@ -96,7 +97,7 @@ export interface OrderReply {
  * An order, as payment dispatch sends it to `goods`, `groupgoods` or
  * `secondgoods`. `type` travels for kinds 1 and 2 only.
  */
-export interface PlaceOrderRequest {
+export interface PlaceOrderRequest extends OnceRequest {
   token: string
   type?: 1 | 2
   pay_type: PayType

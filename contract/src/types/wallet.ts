@@ -1,3 +1,4 @@
+import type { OnceRequest } from '../endpoint.ts'
 /** The ledgers UserApi `profit` reads: 1 commission, 2 balance, 3 points. */
 export type LedgerKind = 1 | 2 | 3
 
@@ -39,7 +40,7 @@ export interface ProfitReply {
 }
 
 /** PayApi `wxRecharge`: a top-up request for the back office; no money moves yet. */
-export interface WxRechargeRequest {
+export interface WxRechargeRequest extends OnceRequest {
   token: string
   /** Yuan, at most two decimals. */
   money: number
@@ -65,7 +66,7 @@ export interface WithdrawReply {
 export type PayoutChannel = 1 | 2
 
 /** UserApi `addwithdraw`: a withdrawal request, checked against the login password. */
-export interface AddWithdrawRequest {
+export interface AddWithdrawRequest extends OnceRequest {
   token: string
   type: PayoutChannel
   /** The amount as typed, yuan text. */
@@ -105,7 +106,7 @@ export interface UsertypeReply {
   dong_quan: string[]
 }
 
-export interface UserpayRequest {
+export interface UserpayRequest extends OnceRequest {
   token: string
   type: MembershipType
 }

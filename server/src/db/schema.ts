@@ -398,6 +398,19 @@ export interface LocksTable {
   taken_at: number
 }
 
+/** A request that must take effect once: claimed while it runs (`reply` null), then the reply of its success. */
+export interface RequestKeysTable {
+  user_id: number
+  request_key: string
+  /** The catalogue name of the endpoint it was sent to. */
+  endpoint: string
+  /** Digest of the request's fields: the same key with other fields is a different purchase. */
+  fingerprint: string
+  /** The success's `data` as JSON text. */
+  reply: string | null
+  created_at: number
+}
+
 /** One signed change of a user's balance (or, in `points_ledger`, points), in cents. */
 export interface LedgerTable {
   id: Generated<number>
@@ -518,6 +531,7 @@ export interface Database {
   cart: CartTable
   search_history: SearchHistoryTable
   locks: LocksTable
+  request_keys: RequestKeysTable
   addresses: AddressesTable
   orders: OrdersTable
   order_goods: OrderGoodsTable

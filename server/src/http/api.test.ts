@@ -138,6 +138,7 @@ describe('the route table', () => {
     { case: 'a header-marked endpoint whose route reads no token', group: 'SearchApi', name: 'search', route: route('none'), problem: /SearchApi\.search: the app sends a token header/ },
     { case: 'an unmarked endpoint whose route needs a user it can never see', group: 'CategoryApi', name: 'cate', route: route('required'), problem: /CategoryApi\.cate: the app sends no token header/ },
     { case: 'an unmarked endpoint with an optional user and no token field', group: 'HomeApi', name: 'banner', route: route('optional'), problem: /HomeApi\.banner/ },
+    { case: 'a once endpoint whose route may run without a shopper', group: 'PayApi', name: 'wxRecharge', route: route('optional'), problem: /PayApi\.wxRecharge: its request keys/ },
   ])('refuses $case', ({ group, name, route: served, problem }) => {
     const modules = [{ group, routes: { [name]: served } }] as unknown as RouteModule[]
     expect(() => buildApiTable(modules)).toThrow(problem)

@@ -37,6 +37,8 @@ function authProblem(name: string, endpoint: Endpoint<unknown, unknown>, route: 
     return `${name}: the app sends a token header, which a route with auth "none" never reads`
   if (!endpoint.auth && route.auth !== 'none' && !hasTokenField(route))
     return `${name}: the app sends no token header and the request has no token field, so auth "${route.auth}" can never see a user`
+  if (endpoint.once && route.auth !== 'required')
+    return `${name}: its request keys are kept per shopper, so the route must have auth "required"`
   return undefined
 }
 
@@ -91,6 +93,16 @@ function parseObject(bytes: Uint8Array): Record<string, unknown> | undefined {
   }
 }
 
+const BAD_KEY = '请求有误，请返回重试'
+
+/** The body's `request_key`: undefined when absent (the call runs unguarded), false when it is not one the app makes. */
+function requestKeyOf(body: Record<string, unknown>): string | undefined | false {
+  const key = body.request_key
+  if (key === undefined)
+    return undefined
+  return typeof key === 'string' && /^[0-9a-f]{32}$/i.test(key) ? key.toLowerCase() : false
+}
+
 async function currentUser(services: Services, served: Served, c: Context, body: Record<string, unknown>): Promise<CurrentUser | null> {
   const token = served.endpoint.auth
     ? c.req.header('token') ?? ''
@@ -115,7 +127,13 @@ export async function dispatch(table: Map<string, Served>, services: Services, c
     if (!parsed.success)
       return jsonReply(c, failure(describeIssue(parsed.error)))
     const handle = served.route.handle as (input: unknown, ctx: unknown) => unknown
-    const data = await handle(parsed.data, { services, user, origin: services.settings.publicUrl, client: clientAddress(c) })
+    const run = async () => handle(parsed.data, { services, user, origin: services.settings.publicUrl, client: clientAddress(c) })
+    const key = served.endpoint.once ? requestKeyOf(body) : undefined
+    if (key === false)
+      return jsonReply(c, failure(BAD_KEY))
+    const data = key && user
+      ? await services.requestKeys.once({ userId: user.id, key, endpoint: served.name, fields: parsed.data as Record<string, unknown> }, run)
+      : await run()
     return jsonReply(c, success(data ?? null))
   }
   catch (error) {

@@ -23,6 +23,7 @@ import { OrderService } from './orders.ts'
 import { noPayGateway } from './payGateway.ts'
 import { PaymentService } from './payments.ts'
 import { RefundService } from './refunds.ts'
+import { RequestKeys } from './requestKeys.ts'
 import { SandboxPayProvider } from './sandboxPayProvider.ts'
 import { SearchHistoryService } from './searchHistory.ts'
 import { SmsService } from './sms.ts'
@@ -64,6 +65,7 @@ export interface Services {
   membership: MembershipService
   member: MemberService
   notices: NoticeService
+  requestKeys: RequestKeys
 }
 
 /** Where the services write their log lines and count; a shop without them logs nothing and counts for nobody. */
@@ -117,5 +119,6 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     membership: new MembershipService(db, payments, now),
     member: new MemberService(db, tokens, sms, now),
     notices: new NoticeService(db, now),
+    requestKeys: new RequestKeys(db, now),
   }
 }

@@ -13,6 +13,7 @@ import * as promotions from './0012_promotions.ts'
 import * as member from './0013_member.ts'
 import * as wallet from './0014_wallet.ts'
 import * as skuPrices from './0015_sku_prices.ts'
+import * as requestKeys from './0016_request_keys.ts'
 import * as refunds from './0017_refunds.ts'
 import * as unpaidOrders from './0018_unpaid_orders.ts'
 import * as caps from './0019_caps.ts'
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0013_member': member,
   '0014_wallet': wallet,
   '0015_sku_prices': skuPrices,
+  '0016_request_keys': requestKeys,
   '0017_refunds': refunds,
   '0018_unpaid_orders': unpaidOrders,
   '0019_caps': caps,
