@@ -69,7 +69,7 @@ describe('membership payment', () => {
     page.select(2)
     await page.pay()
     await settle()
-    expect(transport.callsTo('api/user/userpay')[0]?.body).toEqual({ token: 'tok', type: 3 })
+    expect(transport.callsTo('api/user/userpay')[0]?.body).toEqual({ token: 'tok', type: 3, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(payments).toEqual([{ provider: 'wxpay', orderInfo: PARAMS }])
     expect(toasts).toEqual(['请支付'])
     expect(transport.callsTo('api/user/usertype')).toHaveLength(2)
@@ -84,6 +84,19 @@ describe('membership payment', () => {
     await page.pay()
     expect(toasts).toEqual(['您已是该等级'])
     expect(payments).toEqual([])
+  })
+
+  it('asks again with the same key after a lost reply, and with a new one once a payment was made', async () => {
+    const { page, transport } = setUp(() => Promise.reject(new TypeError('Failed to fetch')))
+    page.onShow()
+    await settle()
+    await page.pay()
+    transport.answer('api/user/userpay', { code: 1, msg: '', data: { code: 1, msg: '', data: PARAMS } })
+    await page.pay()
+    await page.pay()
+    const keys = transport.callsTo('api/user/userpay').map(call => (call.body as { request_key: string }).request_key)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
   })
 
   it('says "支付失败" when the payment is cancelled, and ignores taps while one is under way', async () => {

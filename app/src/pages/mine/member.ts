@@ -2,6 +2,7 @@ import type { UsertypeReply } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
+import { createRequestKey } from '../../api/requestKey.ts'
 import { LEVELS, levelOffer } from './memberLevels.ts'
 
 /**
@@ -18,6 +19,7 @@ export function createMemberPage(ctx: PageContext) {
     /** A payment is being asked for or made: further taps are ignored. */
     paying: false,
   })
+  const requestKey = createRequestKey()
 
   function select(index: number): void {
     const reply = state.list as UsertypeReply
@@ -42,11 +44,12 @@ export function createMemberPage(ctx: PageContext) {
       return
     state.paying = true
     try {
-      const payload = await ctx.api.PayApi.userpay({ token: state.openid, type: LEVELS[state.current]!.type })
+      const payload = await ctx.api.PayApi.userpay({ token: state.openid, type: LEVELS[state.current]!.type, request_key: requestKey.current })
       if (payload.msg)
         ctx.ui.toast(payload.msg)
       if (Number(payload.code) !== 1)
         return
+      requestKey.renew()
       try {
         await ctx.platform.payment.pay({ provider: 'wxpay', orderInfo: payload.data })
       }

@@ -5,6 +5,12 @@ import { createTopupPage } from './topup.ts'
 import { createWithdrawPage } from './withdraw.ts'
 
 const OK = { code: 1, msg: '', data: null }
+const KEY = expect.stringMatching(/^[0-9a-f]{32}$/)
+
+/** The request keys of the calls to `path`, in order. */
+function keysSent(calls: { body: unknown }[]) {
+  return calls.map(call => (call.body as { request_key?: string }).request_key)
+}
 
 describe('top-up', () => {
   it.each(['', '0', '0.00', '-5', 'abc'])('refuses %j without a request', async (money) => {
@@ -28,14 +34,28 @@ describe('top-up', () => {
     page.submit()
     page.submit()
     await settle()
-    expect(t.transport.callsTo('/api/user/wxRecharge').map(call => call.body)).toEqual([{ money: 12.5, token: 'tok' }])
+    expect(t.transport.callsTo('/api/user/wxRecharge').map(call => call.body)).toEqual([{ money: 12.5, token: 'tok', request_key: KEY }])
     release()
     await settle()
     expect(t.toasts).toEqual(['充值成功，请等待后台审核'])
     expect(page.state.money).toBe('12.5')
     page.submit()
     await settle()
-    expect(t.transport.callsTo('/api/user/wxRecharge')).toHaveLength(2)
+    const keys = keysSent(t.transport.callsTo('/api/user/wxRecharge'))
+    expect(keys[1]).not.toBe(keys[0])
+  })
+
+  it('sends the same key again after a reply that never came', async () => {
+    const t = createTestContext({ stored: { token: 'tok' } })
+    t.transport.answer('/api/user/wxRecharge', () => Promise.reject(new TypeError('Failed to fetch')))
+    const page = createTopupPage(t.ctx)
+    page.setMoney('12.5')
+    for (let tap = 0; tap < 2; tap++) {
+      page.submit()
+      await settle()
+    }
+    const keys = keysSent(t.transport.callsTo('/api/user/wxRecharge'))
+    expect(keys).toEqual([KEY, keys[0]])
   })
 
   it('the method sheet: "取消" keeps the shown method, either closes it', () => {
@@ -95,6 +115,7 @@ describe('withdrawal', () => {
       money: '50',
       imgurl: 'http://shop.test/uploads/qr.png',
       password: 'Velnaro2026',
+      request_key: KEY,
     })
     expect(page.state).toMatchObject({ sum: '', urlimg: '', sumtype: '' })
     expect(page.state.fileList1).toHaveLength(1)
@@ -124,6 +145,21 @@ describe('withdrawal', () => {
     expect(clientToasts).toEqual(['登录密码错误'])
     expect(page.state).toMatchObject({ sum: '10', urlimg: 'http://shop.test/uploads/qr.png', sending: false })
     expect(nav).toEqual([])
+  })
+
+  it('keeps its key until a withdrawal succeeds, then takes a new one', async () => {
+    const { page, transport } = withdrawSetUp()
+    transport.answer('/api/user/addwithdraw', () => Promise.reject(new TypeError('Failed to fetch')))
+    for (const answer of [undefined, OK, OK]) {
+      if (answer)
+        transport.answer('/api/user/addwithdraw', answer)
+      await page.pick()
+      page.setSum('10')
+      await page.submit()
+    }
+    const keys = keysSent(transport.callsTo('/api/user/addwithdraw'))
+    expect(keys).toEqual([KEY, keys[0], KEY])
+    expect(keys[2]).not.toBe(keys[1])
   })
 
   it('uploads nothing when the picker is closed', async () => {

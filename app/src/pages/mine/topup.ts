@@ -2,6 +2,7 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { SheetAction } from './actionSheet.ts'
 import { reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
+import { createRequestKey } from '../../api/requestKey.ts'
 import { methodSheet, sheetControls } from './actionSheet.ts'
 import { topupRefusal } from './walletRules.ts'
 
@@ -15,6 +16,7 @@ export function createTopupPage(ctx: PageContext) {
     /** A request is under way: further taps are ignored. */
     sending: false,
   })
+  const requestKey = createRequestKey()
 
   function submit(): void {
     if (state.sending)
@@ -25,8 +27,11 @@ export function createTopupPage(ctx: PageContext) {
       return
     }
     state.sending = true
-    ctx.api.PayApi.wxRecharge({ money: Number(state.money), token: ctx.storage.get('token') || '' })
-      .then(() => ctx.ui.toast('充值成功，请等待后台审核'), alreadyReported)
+    ctx.api.PayApi.wxRecharge({ money: Number(state.money), token: ctx.storage.get('token') || '', request_key: requestKey.current })
+      .then(() => {
+        requestKey.renew()
+        ctx.ui.toast('充值成功，请等待后台审核')
+      }, alreadyReported)
       .finally(() => {
         state.sending = false
       })

@@ -4,6 +4,7 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { SheetAction } from './actionSheet.ts'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
+import { createRequestKey } from '../../api/requestKey.ts'
 import { kitFileList } from '../../api/upload.ts'
 import { pickAndUpload } from '../pickAndUpload.ts'
 import { methodSheet, sheetControls } from './actionSheet.ts'
@@ -26,6 +27,7 @@ export function createWithdrawPage(ctx: PageContext) {
     /** A request is under way: a second tap would move the money twice. */
     sending: false,
   })
+  const requestKey = createRequestKey()
 
   function onLoad(): void {
     ctx.api.UserApi.withdraw({ token }).then((reply) => {
@@ -62,6 +64,7 @@ export function createWithdrawPage(ctx: PageContext) {
         money: state.sum,
         imgurl: state.urlimg,
         password: await ctx.secure.get('password'),
+        request_key: requestKey.current,
       })
     }
     catch {
@@ -71,6 +74,7 @@ export function createWithdrawPage(ctx: PageContext) {
     finally {
       state.sending = false
     }
+    requestKey.renew()
     state.sum = ''
     state.urlimg = ''
     state.sumtype = ''

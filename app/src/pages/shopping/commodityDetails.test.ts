@@ -89,7 +89,7 @@ describe('details checkout', () => {
     page.buyNow()
     page.setNum(3)
     page.confirm()
-    expect(handedQuery(nav)).toEqual({ token: 'tok', goods_id: 8, num: 3, price: '38.40', type: kind, is_tuan: 2, cid: '', sku_id: '' })
+    expect(handedQuery(nav)).toEqual({ goods_id: 8, num: 3, price: '38.40', type: kind, is_tuan: 2, cid: '', sku_id: '' })
     // The sheet stays open behind the confirmation page.
     expect(page.state.show).toBe(true)
   })

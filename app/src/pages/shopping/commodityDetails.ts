@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { buildGoodsQuery, chosenSku, clampQuantity, hasSkus, readItem, sheetPrices, totalPrice } from './commodityDetailsQuery.ts'
+import { payorderUrl } from './payorderRules.ts'
 
 function emptyGoods(): GoodsDetailRecord {
   return {
@@ -115,7 +116,7 @@ export function createCommodityDetailsPage(ctx: PageContext) {
       num: state.num,
       totalPrice: view.total_price,
     })
-    ctx.nav.open(buildUrl('/pages/shopping/payorder', { data: goodsQuery }))
+    ctx.nav.open(payorderUrl(goodsQuery))
   }
 
   return {

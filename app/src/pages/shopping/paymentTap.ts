@@ -1,4 +1,5 @@
 import type { GoodsQuery, PaymentReply, PlaceOrderRequest } from '@velnaro/contract'
+import type { RequestKey } from '../../api/requestKey.ts'
 import type { PaymentRequest } from '../../platform/types.ts'
 import type { PageContext } from '../../runtime/context.ts'
 import type { AddressInfo } from './payorderRules.ts'
@@ -55,6 +56,8 @@ export interface PaymentInput {
   addressInfo: AddressInfo
   /** The quantity confirmed on the page for kinds 2 to 4; the cart's own for kind 1. */
   num: number | ''
+  /** The page's key for its next order; a new one once an order is made. */
+  requestKey: RequestKey
 }
 
 /** Writes this tap's fields into the request; fields the kind does not write keep what an earlier tap put there. */
@@ -88,7 +91,7 @@ export async function paymentTap(ctx: PageContext, form: OrderForm, input: Payme
     ctx.ui.toast(failed)
     return
   }
-  const request = { ...form, pay_type: Number(form.pay_type) } as PlaceOrderRequest
+  const request = { ...form, pay_type: Number(form.pay_type), request_key: input.requestKey.current } as PlaceOrderRequest
   if (!form.message)
     delete request.message
   let reply: PaymentReply
@@ -99,6 +102,8 @@ export async function paymentTap(ctx: PageContext, form: OrderForm, input: Payme
     // The service client has shown the server's refusal; the page stays.
     return
   }
+  // The order exists: another tap, after a cancelled cashier too, is another order.
+  input.requestKey.renew()
   const bridge = payMethods[input.checked as '1' | '2' | '3']
   if (bridge) {
     try {

@@ -1,5 +1,6 @@
 import type { AddressRecord, CheckoutLineRecord, GoodsQuery } from '@velnaro/contract'
 import type { PaymentRequest } from '../../platform/types.ts'
+import type { Answer } from '../../testing/transport.ts'
 import { describe, expect, it } from 'vitest'
 import { deliverySlots } from '../../components/deliveryTime/deliverySlots.ts'
 import { createTestContext } from '../../testing/context.ts'
@@ -27,14 +28,14 @@ const QUERIES: Record<1 | 2 | 3 | 4, GoodsQuery> = {
   4: { token: 'tok', type: 4, cid: '', goods_id: 8, sku_id: 81, num: 1, is_tuan: 2, price: '5.00' },
 }
 
-function confirmation(goodsQuery: unknown, options: { addresses?: AddressRecord[], lines?: CheckoutLineRecord[], pay?: (request: PaymentRequest) => Promise<void> } = {}) {
+function confirmation(goodsQuery: unknown, options: { addresses?: AddressRecord[], lines?: CheckoutLineRecord[], prices?: Answer, pay?: (request: PaymentRequest) => Promise<void> } = {}) {
   const payments: PaymentRequest[] = []
   const delays: number[] = []
   const test = createTestContext({
     stored: { token: 'tok' },
     answers: {
       [LIST]: { code: 1, msg: '', data: options.addresses ?? [address(1, 1)] },
-      [ORDER]: { code: 1, msg: '', data: { res: options.lines ?? [checkoutLine('12.80', 2)], total: '25.60' } },
+      [ORDER]: options.prices ?? { code: 1, msg: '', data: { res: options.lines ?? [checkoutLine('12.80', 2)], total: '25.60' } },
       ...Object.fromEntries(Object.values(ENDPOINTS).map(path => [path, { code: 1, msg: '', data: { order_id: 1, order_no: 'N1', ...WX, ali_pay: 'app_id=2021&sign=S' } }])),
     },
     platform: {
@@ -243,5 +244,69 @@ describe('payment dispatch', () => {
     choose(page, '3')
     await page.paymentTap()
     expect([payments, toasts, clientToasts]).toEqual([[], [], ['库存不足']])
+  })
+})
+
+describe('prices not yet in', () => {
+  it('places nothing while the prices load or after they failed, and pays once a reload priced the order', async () => {
+    let answerPrices!: () => void
+    const { page, toasts, transport } = confirmation(QUERIES[2], { prices: () => new Promise((resolve) => {
+      answerPrices = () => resolve({ code: 0, msg: '服务繁忙，请稍后再试' })
+    }) })
+    await settle()
+    choose(page, '2')
+    await page.paymentTap()
+    expect(page.state.pricing).toBe('loading')
+    answerPrices()
+    await settle()
+    expect(page.state.pricing).toBe('failed')
+    await page.paymentTap()
+    expect(toasts).toEqual(['正在加载订单信息，请稍候', '订单信息加载失败，请重新加载'])
+    expect(transport.callsTo(ENDPOINTS.goods)).toEqual([])
+
+    transport.answer(ORDER, { code: 1, msg: '', data: { res: [checkoutLine('12.80', 2)], total: '25.60' } })
+    page.reload()
+    await settle()
+    expect([page.state.pricing, page.view.totalPirce]).toEqual(['ready', '25.60'])
+    await page.paymentTap()
+    expect(transport.callsTo(ENDPOINTS.goods)).toHaveLength(1)
+  })
+})
+
+describe('the order\'s request key', () => {
+  it('goes with each order, stays the same after a lost reply and changes once an order is made', async () => {
+    const { page, transport } = confirmation(QUERIES[2])
+    let lost = true
+    transport.answer(ENDPOINTS.goods, () => {
+      if (lost) {
+        lost = false
+        throw new TypeError('Failed to fetch')
+      }
+      return { code: 1, msg: '', data: {} }
+    })
+    await settle()
+    choose(page, '2')
+    for (let tap = 0; tap < 3; tap++)
+      await page.paymentTap()
+    const keys = transport.callsTo(ENDPOINTS.goods).map(call => (call.body as { request_key: string }).request_key)
+    expect(keys).toHaveLength(3)
+    expect(keys.every(key => /^[0-9a-f]{32}$/.test(key))).toBe(true)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
+  })
+
+  it('is the page\'s own, and the token comes from storage, not from the address', async () => {
+    const withoutToken: Partial<GoodsQuery> = { ...QUERIES[1] }
+    delete withoutToken.token
+    const pages = [confirmation(withoutToken), confirmation(QUERIES[1])]
+    await settle()
+    expect(pages[0]!.transport.callsTo(ORDER)[0]!.body).toEqual(QUERIES[1])
+    expect(pages[0]!.transport.callsTo(LIST)[0]!.body).toEqual({ token: 'tok' })
+    for (const { page } of pages) {
+      choose(page, '2')
+      await page.paymentTap()
+    }
+    const [a, b] = pages.map(({ transport }) => (transport.callsTo(ENDPOINTS.goods)[0]!.body as { request_key: string }).request_key)
+    expect(a).not.toBe(b)
   })
 })

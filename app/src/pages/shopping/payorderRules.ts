@@ -1,6 +1,14 @@
-import type { AddressRecord, CheckoutLineRecord } from '@velnaro/contract'
+import type { AddressRecord, CheckoutLineRecord, GoodsQuery } from '@velnaro/contract'
 import { PayType } from '@velnaro/contract'
 import { PriceMath, toMoneyText } from '../../api/priceMath.ts'
+import { buildUrl } from '../../runtime/query.ts'
+
+/** Order confirmation's address for a checkout request. The login token stays out: an address lands in the history and in copied links. */
+export function payorderUrl(query: Pick<GoodsQuery, 'token' | 'type'>): string {
+  const data: Record<string, unknown> = { ...query }
+  delete data.token
+  return buildUrl('/pages/shopping/payorder', { data })
+}
 
 /** The delivery address of order confirmation: every field empty until one is known. */
 export type AddressInfo = Omit<AddressRecord, 'id' | 'uid' | 'is_default' | 'is_del'> & {

@@ -132,7 +132,21 @@ describe('cart main button', () => {
     expect(transport.callsTo(ORDER).map(call => call.body)).toEqual([sent])
     const url = (nav.at(-1) as { url: string }).url
     expect(url.startsWith('/pages/shopping/payorder?data=')).toBe(true)
-    expect(readJson(decodeURIComponent(url.split('data=')[1]!))).toEqual(sent)
+    // The address lands in the history: no login token in it.
+    expect(readJson(decodeURIComponent(url.split('data=')[1]!))).toEqual({ ...sent, token: undefined })
+  })
+
+  it('opens one confirmation however often "去支付" is tapped while the checkout is checked', async () => {
+    const { page, transport, nav } = await cart([line(1, '1.00')])
+    page.toggleAll()
+    page.mainButton()
+    page.mainButton()
+    await settle()
+    expect(transport.callsTo(ORDER)).toHaveLength(1)
+    expect(nav.filter(step => step.op === 'open')).toHaveLength(1)
+    page.mainButton()
+    await settle()
+    expect(transport.callsTo(ORDER)).toHaveLength(2)
   })
 
   it('stays when the server refuses the checkout', async () => {

@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { MAX_NUM, MIN_NUM } from './commodityDetailsQuery.ts'
+import { payorderUrl } from './payorderRules.ts'
 import { allChecked, cartModes, cartTotal, checkedIds, checkedLines } from './shoppingRules.ts'
 
 /** The line's selection event: where it is, and its values at the tap. */
@@ -32,6 +33,8 @@ export function createShoppingPage(ctx: PageContext) {
     goodsCarState: 0 as CartMode,
     /** A cart reply has arrived: until then an empty list only means it is on its way. */
     loaded: false,
+    /** The checkout is being checked: a second tap would open a second confirmation. */
+    checkingOut: false,
   })
   const view = reactive({
     checkedLen: computed(() => checkedLines(state.goodsList).length),
@@ -73,10 +76,15 @@ export function createShoppingPage(ctx: PageContext) {
   }
 
   function checkout(): void {
+    if (state.checkingOut)
+      return
+    state.checkingOut = true
     state.form.cid = checkedIds(state.goodsList)
     state.form.type = CheckoutKind.cart
     const form: GoodsQuery = { ...state.form, type: CheckoutKind.cart }
-    ctx.api.GoodsApi.order(form).then(() => ctx.nav.open(buildUrl('/pages/shopping/payorder', { data: form })), alreadyReported)
+    ctx.api.GoodsApi.order(form).then(() => ctx.nav.open(payorderUrl(form)), alreadyReported).finally(() => {
+      state.checkingOut = false
+    })
   }
 
   function removeChecked(): void {
