@@ -5,6 +5,7 @@ import { createTestShop } from '../testing.ts'
 import { toCents } from './money.ts'
 import { hashPassword } from './passwords.ts'
 import { signFields } from './paySignature.ts'
+import { NO_PASSWORD } from './wallet.ts'
 import { periodStart } from './walletPeriods.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
@@ -61,13 +62,15 @@ describe('withdrawal requests', () => {
     expect(info.data).toEqual({ config: { withdraw_service: '0.6' }, userinfo: { money: '10.00' } })
   }, 30_000)
 
-  it('refuses a wrong login password before anything is held, and counts it as a failed login', async () => {
+  it('refuses a wrong login password before anything is held, and counts it as a failed login; an empty one, kept by a WeChat login, is not counted', async () => {
     const me = await shopper(5_000)
     expect(await me.withdrawal('10', { password: 'Wrong1234' })).toMatchObject({ code: 0, msg: '登录密码错误，请重新登录后再试' })
-    expect(await me.withdrawal('10', { password: '' })).toMatchObject({ code: 0 })
+    for (let n = 0; n < 12; n++)
+      expect(await me.withdrawal('10', { password: '' })).toMatchObject({ code: 0, msg: NO_PASSWORD })
     expect(await balanceOf(me.id)).toEqual({ balance: 5_000, ledger: [] })
     const failures = await shop.db.selectFrom('login_failures').select('at').where('phone', '=', me.phone).execute()
-    expect(failures).toHaveLength(2)
+    expect(failures).toHaveLength(1)
+    expect(await me.withdrawal('10')).toMatchObject({ code: 1 })
   })
 
   it('checks at most ten wrong passwords of 30 sent at once', async () => {

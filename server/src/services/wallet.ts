@@ -17,6 +17,9 @@ const WITHDRAW_FEE_PER_MILLE = 6
 
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/
 
+/** What a shopper signed in without a password (WeChat) is told: the withdrawal needs the login password. */
+export const NO_PASSWORD = '提现需验证登录密码，请用手机号和密码登录后再试'
+
 function seconds(ms: number): number {
   return Math.floor(ms / 1000)
 }
@@ -114,6 +117,9 @@ export class WalletService {
    * recorded in one transaction.
    */
   async addWithdraw(userId: number, input: Omit<AddWithdrawRequest, 'token'>): Promise<void> {
+    // A WeChat login keeps no password on the phone: that is no guess, so it is not counted as one.
+    if (input.password === '')
+      throw new Refusal(NO_PASSWORD)
     await this.checkLoginPassword(userId, input.password)
     const cents = amountCents(input.money, '提现')
     const paymentCode = await this.ownUpload(userId, input.imgurl)

@@ -82,7 +82,7 @@ function withdrawSetUp(addwithdraw: unknown = OK) {
     timers: { delay: async ms => void delays.push(ms) },
   })
   const page = createWithdrawPage(t.ctx)
-  page.onLoad()
+  page.onShow()
   return { ...t, page, delays }
 }
 
@@ -160,6 +160,17 @@ describe('withdrawal', () => {
     const keys = keysSent(transport.callsTo('/api/user/addwithdraw'))
     expect(keys).toEqual([KEY, keys[0], KEY])
     expect(keys[2]).not.toBe(keys[1])
+  })
+
+  it('reads the available amount again each time it is shown, so "全部提现" fills in what is left', async () => {
+    const { page, transport } = withdrawSetUp()
+    await settle()
+    transport.answer('/api/user/withdraw', { code: 1, msg: '', data: { config: { withdraw_service: '0.6' }, userinfo: { money: '123456.78' } } })
+    page.onShow()
+    await settle()
+    page.withdrawAll()
+    expect(page.state.sum).toBe('123456.78')
+    expect(transport.callsTo('/api/user/withdraw')).toHaveLength(2)
   })
 
   it('uploads nothing when the picker is closed', async () => {

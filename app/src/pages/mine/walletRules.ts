@@ -18,6 +18,9 @@ export function channelCode(name: string): PayoutChannel {
   return name === '微信' ? 1 : 2
 }
 
+/** Characters of the largest balance the shop holds, 99999999.99: "全部提现" never cuts an amount. */
+export const AMOUNT_MAX_LENGTH = 11
+
 /** Why a withdrawal cannot be sent, in the order the page tests, or undefined when it can. */
 export function withdrawRefusal(sum: string, urlimg: string): string | undefined {
   if (!positiveAmount(sum))

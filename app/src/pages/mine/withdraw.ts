@@ -29,7 +29,8 @@ export function createWithdrawPage(ctx: PageContext) {
   })
   const requestKey = createRequestKey()
 
-  function onLoad(): void {
+  /** Read on every show: a withdrawal made here, or approved meanwhile, changes the figure. */
+  function onShow(): void {
     ctx.api.UserApi.withdraw({ token }).then((reply) => {
       state.service = reply.config.withdraw_service
       state.money = reply.userinfo.money
@@ -86,7 +87,7 @@ export function createWithdrawPage(ctx: PageContext) {
   return {
     state,
     kitFiles: computed(() => kitFileList(state.fileList1)),
-    onLoad,
+    onShow,
     ...sheetControls(state.action_sheet),
     pick,
     remove,
