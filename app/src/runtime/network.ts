@@ -1,6 +1,9 @@
 import type { Ref } from 'vue'
 import { ref } from 'vue'
 
+/** What the shopper reads while the shop cannot be reached. */
+export const OFFLINE_TEXT = '网络不可用，请检查网络设置'
+
 interface NetworkSource {
   navigator: { onLine: boolean }
   addEventListener: (type: 'online' | 'offline', listener: () => void) => void

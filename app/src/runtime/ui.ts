@@ -1,9 +1,17 @@
 import type { Ui } from './context.ts'
 
-// The kit's feedback pieces are fetched on first use, to keep them out of the first view.
-const toastKit = once(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => kit))
-const dialogKit = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit))
-const previewKit = once(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([kit]) => kit))
+/** The kit's feedback pieces, fetched on first use to keep them out of the first view. */
+export interface KitLoaders {
+  toast: () => Promise<typeof import('vant/es/toast')>
+  dialog: () => Promise<typeof import('vant/es/dialog')>
+  preview: () => Promise<typeof import('vant/es/image-preview')>
+}
+
+const kitLoaders: KitLoaders = {
+  toast: () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => kit),
+  dialog: () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit),
+  preview: () => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([kit]) => kit),
+}
 
 // The kit draws a toast as an unnamed dialog; it is a status message, read out when it changes.
 const STATUS: Record<string, string> = { 'role': 'status', 'aria-live': 'polite' }
@@ -13,23 +21,38 @@ function named(title: string): Record<string, string | undefined> {
   return { 'aria-label': title, 'aria-labelledby': undefined }
 }
 
+/** Feedback whose code could not be fetched is skipped; the next one tries again. */
+function unshown(): undefined {
+  return undefined
+}
+
+/** Loads once; a load that failed (the network was down at the time) is tried again at the next use. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined
-  return () => (loaded ??= load())
+  return () => (loaded ??= load().catch((error: unknown) => {
+    loaded = undefined
+    throw error
+  }))
 }
 
 /** Feedback through the kit: one toast, one dialog, one loading indicator. */
-export function createKitUi(): Ui {
+export function createKitUi(loaders: KitLoaders = kitLoaders): Ui {
+  const toastKit = once(loaders.toast)
+  const dialogKit = once(loaders.dialog)
+  const previewKit = once(loaders.preview)
   // The kit shows one toast at a time: a message that replaced the loading
   // indicator must not be closed when the indicator is put away.
   let loadingShown = false
   return {
     toast(text) {
       loadingShown = false
-      void toastKit().then(kit => kit.showToast({ message: text, wordBreak: 'break-word', ...STATUS }))
+      toastKit().then(kit => kit.showToast({ message: text, wordBreak: 'break-word', ...STATUS }), unshown)
     },
     async modal(options) {
-      const kit = await dialogKit()
+      // A dialog that cannot be shown is one the shopper did not confirm.
+      const kit = await dialogKit().catch(unshown)
+      if (!kit)
+        return false
       const open = options.showCancel === false ? kit.showDialog : kit.showConfirmDialog
       const title = options.title ?? '提示'
       return open({
@@ -43,16 +66,16 @@ export function createKitUi(): Ui {
     },
     showLoading(text) {
       loadingShown = true
-      void toastKit().then(kit => kit.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0, ...STATUS }))
+      toastKit().then(kit => kit.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0, ...STATUS }), unshown)
     },
     hideLoading() {
       if (!loadingShown)
         return
       loadingShown = false
-      void toastKit().then(kit => kit.closeToast())
+      toastKit().then(kit => kit.closeToast(), unshown)
     },
     previewImages(urls, start = 0) {
-      void previewKit().then(kit => kit.showImagePreview({ images: urls, startPosition: start }))
+      previewKit().then(kit => kit.showImagePreview({ images: urls, startPosition: start }), unshown)
     },
   }
 }

@@ -98,11 +98,43 @@ describe('order details', () => {
     const t = await detailsPage({ status: 1 }, { modalAnswers: [false, true], pay: { code: 0, msg: '余额不足' } })
     await t.page.main()
     await t.page.main()
+    // The server's reason stays readable: nothing of the page's own replaces it.
     expect(t.clientToasts).toEqual(['余额不足'])
-    expect(t.toasts).toEqual(['支付失败，请联系客服'])
+    expect(t.toasts).toEqual([])
     expect(t.transport.callsTo(PAY)).toHaveLength(1)
     expect(t.page.state.paying).toBe(false)
     expect(t.nav).toEqual([])
+  })
+
+  it('says "支付失败，请联系客服" only when the payment failed without a reason from the server', async () => {
+    const t = await detailsPage({ status: 1 }, { pay: () => Promise.reject(new TypeError('Failed to fetch')) })
+    await t.page.main()
+    expect([t.clientToasts, t.toasts]).toEqual([[], ['支付失败，请联系客服']])
+  })
+
+  it('after a payment, opens its dialog again and shows what the server says of the paid order', async () => {
+    const t = await detailsPage({ status: 1 })
+    const paying = t.page.main()
+    await settle()
+    t.release()
+    await paying
+    t.transport.answer(PAY, { code: 0, msg: '订单已支付' })
+    await t.page.main()
+    expect(t.modals).toHaveLength(2)
+    expect(t.clientToasts).toEqual(['订单已支付'])
+  })
+
+  it('shows the skeleton until the order is in, and keeps the order shown while it is fetched again', async () => {
+    let answer!: () => void
+    const t = createTestContext({ answers: { 'api/myorder/orderdetail': () => new Promise(resolve => (answer = () => resolve({ code: 1, msg: '', data: { order: orderRecord() } }))) } })
+    const page = createOrderDetailsPage(t.ctx)
+    page.onLoad({ id: '7' })
+    expect(page.view.skeleton).toBe(true)
+    answer()
+    await settle()
+    expect(page.view.skeleton).toBe(false)
+    page.getTreeData(1)
+    expect(page.view.skeleton).toBe(false)
   })
 
   it('confirms receipt and opens the list on the order a second after "收货成功！"', async () => {

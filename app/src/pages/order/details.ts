@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { slotLabel } from '../../components/deliveryTime/deliverySlots.ts'
 import { buildUrl } from '../../runtime/query.ts'
-import { createOrderActions } from './orderActions.ts'
+import { createOrderActions, reportFailure } from './orderActions.ts'
 import { orderIdOf, statusRule } from './orderStatusRules.ts'
 
 /**
@@ -20,11 +20,15 @@ export function createOrderDetailsPage(ctx: PageContext) {
     orderdata: {} as Partial<OrderRecord>,
     /** A payment is under way: further taps on "立即支付" are ignored until it is over. */
     paying: false,
+    /** The order is on its way: the page shows the kit's skeleton, not empty figures. */
+    loading: false,
   })
   const view = reactive({
     rule: computed(() => statusRule(state.orderdata.status)),
     slot: computed(() => slotLabel(state.orderdata.take_time ?? '')),
     showRider: computed(() => state.orderdata.status !== OrderStatus.unpaid),
+    // A fetch again (after a comment) keeps the order shown.
+    skeleton: computed(() => state.loading && state.orderdata.id === undefined),
   })
   const actions = createOrderActions(ctx)
 
@@ -36,28 +40,28 @@ export function createOrderDetailsPage(ctx: PageContext) {
     if (state.paying)
       return
     state.paying = true
-    const confirmed = await ctx.ui.modal({
-      title: '支付订单',
-      content: `应付金额${order.total}`,
-      cancelText: '取消',
-      confirmText: '确定',
-      confirmColor: 'var(--velnaro-pay)',
-    })
-    if (!confirmed) {
-      state.paying = false
-      return
+    try {
+      const confirmed = await ctx.ui.modal({
+        title: '支付订单',
+        content: `应付金额${order.total}`,
+        cancelText: '取消',
+        confirmText: '确定',
+        confirmColor: 'var(--velnaro-pay)',
+      })
+      if (!confirmed)
+        return
+      const paid = await ctx.api.MyOrderApi.myorder({ token: state.query.token, pay_type: order.pay_type, id: order.id })
+        .then(() => true, reportFailure(ctx, '支付失败，请联系客服'))
+      if (!paid)
+        return
+      // Paid: taps wait until the list has opened on top.
+      ctx.ui.toast('支付成功！')
+      await ctx.timers.delay(1000)
+      toList({ id: order.id })
     }
-    const paid = await ctx.api.MyOrderApi.myorder({ token: state.query.token, pay_type: order.pay_type, id: order.id })
-      .then(() => true, () => false)
-    if (!paid) {
-      ctx.ui.toast('支付失败，请联系客服')
+    finally {
       state.paying = false
-      return
     }
-    // Paid: the page stays blocked, the list opens in a moment.
-    ctx.ui.toast('支付成功！')
-    await ctx.timers.delay(1000)
-    toList({ id: order.id })
   }
 
   const followUps: OrderFollowUps = {
@@ -78,9 +82,12 @@ export function createOrderDetailsPage(ctx: PageContext) {
     // Opened without an order there is nothing to ask for: the labels stay empty.
     if (!state.query.id)
       return
+    state.loading = true
     ctx.api.MyOrderApi.orderdetail({ ...state.query }).then((reply) => {
       state.orderdata = reply.order
-    }, alreadyReported)
+    }, alreadyReported).finally(() => {
+      state.loading = false
+    })
   }
 
   return {

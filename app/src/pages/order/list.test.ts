@@ -103,13 +103,13 @@ describe('order list', () => {
     expect(t.listed()).toEqual([0, 0])
   })
 
-  it('tells the shopper when receipt fails and keeps the list', async () => {
+  it('tells the shopper when receipt fails, by the server\'s reason alone, and keeps the list', async () => {
     const t = listPage([], { overOrder: 0 })
     t.page.onLoad({})
     await settle()
     await t.page.main(orderRecord({ status: 3 }))
     expect(t.clientToasts).toEqual(['只有已发货的订单可以确认收货'])
-    expect(t.toasts).toEqual(['收货失败，请联系客服'])
+    expect(t.toasts).toEqual([])
     expect(t.held).toEqual([])
     expect(t.listed()).toEqual([0])
   })

@@ -1,6 +1,7 @@
 import type { OrderRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { MainAction, SecondAction } from './orderStatusRules.ts'
+import { ServiceReply } from '../../api/client.ts'
 import { buildUrl } from '../../runtime/query.ts'
 
 const DARK = 'var(--velnaro-confirm-dark)'
@@ -11,6 +12,18 @@ export interface OrderFollowUps {
   /** A second after "收货成功！". */
   received: (order: OrderRecord) => void
   cancelled: (order: OrderRecord) => void
+}
+
+/**
+ * The page's own failure text, only where the shopper has read no reason yet:
+ * the service client has shown a refusal's message, which this one would replace.
+ */
+export function reportFailure(ctx: PageContext, text: string): (error: unknown) => false {
+  return (error) => {
+    if (!(error instanceof ServiceReply && error.data?.msg))
+      ctx.ui.toast(text)
+    return false
+  }
 }
 
 /**
@@ -40,10 +53,7 @@ export function createOrderActions(ctx: PageContext) {
       return ctx.api.MyOrderApi.overOrder({ token: token(), id: order.id }).then(() => {
         ctx.ui.toast('收货成功！')
         return true
-      }, () => {
-        ctx.ui.toast('收货失败，请联系客服')
-        return false
-      })
+      }, reportFailure(ctx, '收货失败，请联系客服'))
     },
 
     async cancel(order: Pick<OrderRecord, 'order_num'>): Promise<boolean> {

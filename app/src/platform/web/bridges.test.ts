@@ -60,6 +60,19 @@ describe('payment bridge', () => {
     host.finish('cashier', undefined)
     await expect(paying).rejects.toThrow()
   })
+
+  it.each([
+    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), '网络不可用，请检查网络设置'],
+    ['a gateway error page', async () => new Response('<html>Bad Gateway</html>', { status: 502 }), '服务暂不可用，请稍后再试'],
+    ['a body that is not JSON', async () => new Response('oops', { status: 200 }), '服务暂不可用，请稍后再试'],
+  ])('tells the cashier in Chinese of %s', async (_case, fetcher, text) => {
+    const host = createSheetHost()
+    const platform = createWebPlatform({ baseURL: 'http://shop.test', fetch: fetcher as typeof fetch, sheets: host })
+    void platform.payment.pay({ provider: 'alipay', orderInfo: 'app_id=1' }).catch(() => {})
+    const cashier = await openSheet(host, 'cashier')
+    await expect(cashier.input.load()).rejects.toThrow(text)
+    host.finish('cashier', undefined)
+  })
 })
 
 describe('WeChat OAuth bridge', () => {
