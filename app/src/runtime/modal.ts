@@ -10,4 +10,6 @@ export interface ModalOptions {
   /** The confirm button's colour, a CSS colour such as `var(--velnaro-pay)`; the kit's own when absent. */
   confirmColor?: string
   showCancel?: boolean
+  /** Runs on confirm with the dialog still open; it closes only once this resolves true. */
+  confirming?: () => Promise<boolean>
 }

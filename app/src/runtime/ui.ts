@@ -62,6 +62,7 @@ export function createKitUi(loaders: KitLoaders = kitLoaders): Ui {
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonText: options.confirmText ?? '确定',
         confirmButtonColor: options.confirmColor,
+        beforeClose: action => (action === 'confirm' && options.confirming ? options.confirming() : true),
       }).then(() => true, () => false)
     },
     showLoading(text) {

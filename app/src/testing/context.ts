@@ -64,12 +64,23 @@ export function createTestContext(options: TestContextOptions = {}) {
   const loading: (string | false)[] = []
   const previews: { urls: string[], start: number }[] = []
   const modalAnswers = [...(options.modalAnswers ?? [])]
+  /** Dialogs still open: a confirm whose `confirming` failed keeps its dialog. */
+  const openModals: ModalOptions[] = []
 
   const ui: Ui = {
     toast: text => void toasts.push(text),
-    modal: (modal) => {
+    modal: async (modal) => {
       modals.push(modal)
-      return Promise.resolve(modalAnswers.shift() ?? true)
+      openModals.push(modal)
+      // Each further answer is another tap on the same dialog; without one left, it stays open.
+      for (let answer = modalAnswers.shift() ?? true; ; answer = modalAnswers.shift() ?? true) {
+        if (!answer || !modal.confirming || await modal.confirming()) {
+          openModals.splice(openModals.indexOf(modal), 1)
+          return answer
+        }
+        if (modalAnswers.length === 0)
+          return new Promise<boolean>(() => {})
+      }
     },
     showLoading: text => void loading.push(text ?? ''),
     hideLoading: () => void loading.push(false),
@@ -120,5 +131,5 @@ export function createTestContext(options: TestContextOptions = {}) {
     timers,
     tickling: new Tickling(ui.toast),
   }
-  return { ctx, transport, storage, secureValues, nav, toasts, clientToasts, modals, loading, previews }
+  return { ctx, transport, storage, secureValues, nav, toasts, clientToasts, modals, openModals, loading, previews }
 }

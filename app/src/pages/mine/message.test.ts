@@ -32,16 +32,20 @@ describe('notice centre', () => {
     page.onShow()
     await settle()
     await page.open(page.state.list[1]!)
-    expect(modals).toEqual([{ title: '通知2', content: '内容2', showCancel: false }])
+    expect(modals).toEqual([{ title: '通知2', content: '内容2', showCancel: false, confirming: expect.any(Function) }])
     expect(transport.callsTo('/rider/user/noticeDetail').map(call => call.body)).toEqual([{ id: 2, token: 'tok' }])
     expect(transport.callsTo('/api/user/notice')).toHaveLength(1)
     expect(page.state.list[1]?.is_read).toBe(0)
   })
 
-  it('shows the server\'s reason when the report is refused', async () => {
-    const { page, clientToasts } = setUp({ code: 0, msg: '通知不存在', data: null })
-    await page.open(NOTICES[0]!)
+  it('keeps the dialog open with the server\'s reason when the report is refused, and closes it once a report goes through', async () => {
+    const { page, clientToasts, openModals, transport } = setUp({ code: 0, msg: '通知不存在', data: null })
+    void page.open(NOTICES[0]!)
+    await settle()
     expect(clientToasts).toEqual(['通知不存在'])
+    expect(openModals).toHaveLength(1)
+    transport.answer('/rider/user/noticeDetail', { code: 1, msg: '', data: null })
+    expect(await openModals[0]!.confirming!()).toBe(true)
   })
 
   it('marks 0 unread and any other value read', () => {

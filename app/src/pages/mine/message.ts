@@ -24,10 +24,10 @@ export function createMessagePage(ctx: PageContext) {
     }, alreadyReported)
   }
 
-  /** The card's mark stays as loaded until the next show. */
+  /** The dialog closes once the shop has the report; a failed one keeps it open. The card's mark stays as loaded until the next show. */
   async function open(notice: NoticeRecord): Promise<void> {
-    await ctx.ui.modal({ title: notice.title, content: notice.content, showCancel: false })
-    await ctx.api.UserApi.noticeDetail({ id: notice.id, token: ctx.storage.get('token') }).catch(alreadyReported)
+    const report = () => ctx.api.UserApi.noticeDetail({ id: notice.id, token: ctx.storage.get('token') }).then(() => true, () => false)
+    await ctx.ui.modal({ title: notice.title, content: notice.content, showCancel: false, confirming: report })
   }
 
   return { state, onShow, open }
