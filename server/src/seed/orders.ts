@@ -33,7 +33,7 @@ const ORDERS: SeedOrder[] = [
   { status: OrderStatus.groupOpen, kind: CheckoutKind.groupBuy, payType: PayType.wechat, takeTime: '14', message: '', rider: undefined, hoursAgo: 8, nums: [1] },
 ]
 
-async function pickGoods(db: Db) {
+export async function pickGoods(db: Db) {
   const plain = await db.selectFrom('goods')
     .leftJoin('flash_goods', 'flash_goods.goods_id', 'goods.id')
     .leftJoin('group_goods', 'group_goods.goods_id', 'goods.id')

@@ -109,7 +109,7 @@ describe('a repeated request', () => {
     expect(await effects(other.id)).toMatchObject({ topups: 1 })
   })
 
-  it.each([['', 'an empty key'], ['short', 'a short key'], [12, 'a number']])('with %j (%s) is refused before it runs', async (request_key) => {
+  it.each([['', 'an empty key'], ['short', 'a short key'], [12, 'a number']])('with %j (%s) is refused before it runs', async (request_key: unknown, _case: string) => {
     const me = await shopper()
     expect(await me.send(wxRecharge.path, { ...me.requests[wxRecharge.path], request_key })).toMatchObject({ code: 0 })
     expect(await effects(me.id)).toMatchObject({ topups: 0 })

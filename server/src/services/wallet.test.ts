@@ -315,7 +315,13 @@ describe('the demo account', () => {
     expect(team.all_fans).toBe(5)
     expect(team.direct.map(fan => fan.nickname)).toEqual(['爱吃草莓的猫', '小白菜', '橙子不酸'])
     expect(team.nodirect.map(fan => fan.nickname)).toEqual(['芒果季', '青菜豆腐'])
-    expect(team.direct[0]).toMatchObject({ phone: '199****0003', buy_money: '0.00', addtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+    expect(team.direct[0]).toMatchObject({ phone: '199****0003', addtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+    // One story: the inviter came first, and each fan bought what earned its commission after registering.
+    const registered = new Map(team.direct.map(fan => [fan.nickname, fan.addtime]))
+    expect([...team.direct, ...team.nodirect].every(fan => fan.addtime > team.addtime)).toBe(true)
+    expect(team.direct.every(fan => toCents(fan.buy_money) > 0)).toBe(true)
+    for (const record of all.list)
+      expect(new Date(record.addtime! * 1000).toISOString().slice(0, 10) >= registered.get(record.nickname!)!, record.nickname).toBe(true)
     // Someone else's fans are not the demo account's.
     const other = await shopper()
     expect((await shop.post<MyTeamReply>('/api/user/myTeam', { token: other.token }, other.token)).data).toMatchObject({ all_fans: 0, direct: [], nodirect: [] })
