@@ -1,8 +1,11 @@
-import type { AddressRecord, CartReply, GoodsListReply } from '@velnaro/contract'
+import type { AddressRecord, CartReply, GoodsListReply, MyOrderListReply, UserInfoReply } from '@velnaro/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
+import { shopperWith } from './backOffice.ts'
 import { wrappedTexts } from './layout.ts'
 import { browserIt, callShop, currentPage, demoToken, expectReadableToast, onPage, openPhone } from './support.ts'
+
+const OFFLINE = '网络不可用，请检查网络设置'
 
 /** A goods without SKUs from the first rows of the home page. */
 async function plainGoods() {
@@ -10,6 +13,23 @@ async function plainGoods() {
   const goods = data.goods.slice(0, 6).find(item => item.is_sku === 2)
   expect(goods).toBeDefined()
   return goods!
+}
+
+async function balanceOf(token: string) {
+  return (await callShop<UserInfoReply>('/api/user/index', { token }, token)).data.user_info.money
+}
+
+async function ordersOf(token: string) {
+  return (await callShop<MyOrderListReply>('/api/myorder/index', { token, type: 0, page: 1 }, token)).data.order
+}
+
+/** Opens a goods' details and buys one at once, up to order confirmation. */
+async function buyNow(page: Page, goodsId: number) {
+  await page.goto(`${page.url().split('#')[0]}#/pages/shopping/commodityDetails?item=${encodeURIComponent(JSON.stringify({ id: goodsId, type: 1 }))}`)
+  await onPage(page, 'pages/shopping/commodityDetails')
+  await currentPage(page).getByRole('button', { name: '立即购买' }).click()
+  await currentPage(page).locator('.sheet').getByRole('button', { name: '确定' }).click()
+  return onPage(page, 'pages/shopping/payorder')
 }
 
 /** Chooses the first slot and the payment method on order confirmation, then taps "立即支付". */
@@ -166,6 +186,111 @@ describe('checkout', () => {
       await phone.close()
       if (added.length)
         await callShop('/api/goods/cao', { token, type: 3, id: added.join(',') }, token)
+    }
+  })
+
+  browserIt('charges once when the reply of "立即支付" is lost and the shopper taps again', async () => {
+    const shopper = await shopperWith(50)
+    const goods = await plainGoods()
+    const phone = await openPhone('/', { token: shopper.token })
+    const { page } = phone
+    try {
+      const confirmation = await buyNow(page, goods.id)
+      // The login token stays out of the address, and so out of the history and any copied link.
+      expect(decodeURIComponent(page.url())).not.toContain(shopper.token)
+      await expect.poll(() => confirmation.locator('.payorder-card').count()).toBe(1)
+      // The shop makes the order, then the connection drops before the reply arrives.
+      let cut = 0
+      await page.route('**/api/order/goods', async (route) => {
+        await route.fetch()
+        cut++
+        await route.abort('connectionreset')
+      })
+      await confirmAndPay(page, '余额支付')
+      await expect.poll(() => cut).toBe(1)
+      await expect.poll(() => currentPage(page).getByText(OFFLINE).isVisible()).toBe(true)
+      expect(await page.locator('.van-toast:visible').count()).toBe(0)
+      await page.unroute('**/api/order/goods')
+
+      await confirmation.getByRole('button', { name: '立即支付' }).click()
+      await expectReadableToast(page, '购买成功！')
+      await onPage(page, 'pages/order/list')
+      expect(await ordersOf(shopper.token)).toHaveLength(1)
+      expect(await balanceOf(shopper.token)).toBe((50 - Number(goods.money)).toFixed(2))
+    }
+    finally {
+      await phone.close()
+    }
+  }, 60_000)
+
+  browserIt('places nothing while the prices are not in, and pays after they were loaded again', async () => {
+    const shopper = await shopperWith(50)
+    const goods = await plainGoods()
+    const phone = await openPhone('/', { token: shopper.token })
+    const { page } = phone
+    try {
+      let release = () => {}
+      const held = new Promise<void>(resolve => (release = resolve))
+      await page.route('**/api/goods/order', async (route) => {
+        await held
+        await route.abort('connectionreset')
+      })
+      const confirmation = await buyNow(page, goods.id)
+      await expect.poll(() => confirmation.locator('[aria-busy="true"] .van-skeleton').count()).toBe(1)
+      expect(await confirmation.getByText('商品总额').count()).toBe(0)
+      await confirmAndPay(page, '余额支付')
+      await expectReadableToast(page, '正在加载订单信息，请稍候')
+      release()
+      await expect.poll(() => confirmation.getByRole('alert').textContent()).toContain('订单信息加载失败')
+      await confirmation.getByRole('button', { name: '立即支付' }).click()
+      await expectReadableToast(page, '订单信息加载失败，请重新加载')
+      expect(await ordersOf(shopper.token)).toEqual([])
+
+      await page.unroute('**/api/goods/order')
+      await confirmation.getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => confirmation.locator('.payorder__footer').textContent()).toContain(`￥${goods.money}`)
+      await confirmation.getByRole('button', { name: '立即支付' }).click()
+      await expectReadableToast(page, '购买成功！')
+      expect(await ordersOf(shopper.token)).toHaveLength(1)
+    }
+    finally {
+      await phone.close()
+    }
+  }, 60_000)
+
+  browserIt('opens one confirmation for a double tap on "去支付"', async () => {
+    const token = await demoToken()
+    const goods = await plainGoods()
+    expect((await callShop('/api/goods/addcart', { token, goods_id: goods.id, sku_id: '', num: 1 }, token)).code).toBe(1)
+    const phone = await openPhone('/#/pages/shopping/shopping', { token })
+    const { page } = phone
+    try {
+      const cart = currentPage(page)
+      await cart.locator('.shoping-card__line', { hasText: goods.title }).getByRole('checkbox').click()
+      await cart.getByRole('button', { name: /去支付/ }).dblclick()
+      await onPage(page, 'pages/shopping/payorder')
+      await page.waitForTimeout(500)
+      expect(await page.locator('.page-view[data-page="pages/shopping/payorder"]').count()).toBe(1)
+    }
+    finally {
+      await phone.close()
+      const lines = (await callShop<CartReply>('/api/goods/cart', { token }, token)).data.goods.filter(line => line.goods_id === goods.id)
+      if (lines.length)
+        await callShop('/api/goods/cao', { token, type: 3, id: lines.map(line => line.id).join(',') }, token)
+    }
+  })
+
+  browserIt('keeps only digits in the address editor\'s phone field, on the numeric keypad', async () => {
+    const phone = await openPhone('/#/pages/address/compile?type=1', { token: await demoToken() })
+    const { page } = phone
+    try {
+      const field = (await onPage(page, 'pages/address/compile')).getByPlaceholder('请输入手机号')
+      expect(await field.getAttribute('inputmode')).toBe('numeric')
+      await field.pressSequentially('abc1380013-')
+      expect(await field.inputValue()).toBe('1380013')
+    }
+    finally {
+      await phone.close()
     }
   })
 })

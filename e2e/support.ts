@@ -28,9 +28,11 @@ export interface Phone {
 }
 
 /** A fresh phone-sized browser context at `path` of the shop ("/#/pages/..."; the home page by default). */
-export async function openPhone(path = '/', options: { token?: string } = {}): Promise<Phone> {
+export async function openPhone(path = '/', options: { token?: string, serviceWorkers?: 'block' } = {}): Promise<Phone> {
   browser ??= chromium.launch({ executablePath: chromiumPath, args: chromiumArgs() })
   const context = await (await browser).newContext({
+    // Blocked where a test cuts the app's own files: the worker would serve them from its cache.
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,30 +1,10 @@
 import type { Page } from 'playwright-core'
-import { execFile } from 'node:child_process'
-import path from 'node:path'
-import { promisify } from 'node:util'
-import { describe, expect, inject } from 'vitest'
+import { describe, expect } from 'vitest'
+import { admin, pendingId } from './backOffice.ts'
 import { browserIt, callShop, currentPage, expectReadableToast, logInOnPage, onPage, openPhone, registerAccount, shopUrl } from './support.ts'
 
-const ROOT = path.resolve(import.meta.dirname, '..')
-const run = promisify(execFile)
 // A 1×1 PNG: the shop checks a picture's type from its bytes.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64')
-
-/** The back-office command, on the data folder of the shop under test. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, VELNARO_DATA: path.dirname(inject('serverLog')), INIT_CWD: ROOT },
-  })
-  return stdout
-}
-
-/** The id of the pending request of `kind` that this shopper made. */
-async function pendingId(kind: 'topup' | 'withdrawal', phone: string): Promise<string> {
-  const line = (await admin('list')).split('\n').find(text => text.startsWith(`${kind} `) && text.includes(phone))
-  expect(line, `pending ${kind} of ${phone}`).toBeDefined()
-  return line!.split(/\s+/)[1]!
-}
 
 /** A fresh account, so that the demo account's balance is left to other tests. */
 async function open(page: Page, route: string) {
@@ -72,6 +52,12 @@ describe('wallet', () => {
       await submit.click()
       await expectReadableToast(page, '提现成功，请等待后台审核')
       await expect.poll(() => currentPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/mine/brokerage')
+      // Back on the form, the amount held is gone from what can be withdrawn.
+      await page.goBack()
+      const again = await onPage(page, 'pages/mine/withdraw')
+      await expect.poll(() => again.locator('.withdraw__available').textContent()).toContain('￥68.80')
+      await again.getByRole('button', { name: '全部提现' }).click()
+      expect(await again.getByPlaceholder('请输入金额').inputValue()).toBe('68.80')
 
       const withdrawal = await pendingId('withdrawal', shopper.phone)
       expect(await admin('list')).toMatch(new RegExp(`withdrawal ${withdrawal}\\s+提现\\s+20\\.00元.*支付宝.*收款码 /uploads/`))
