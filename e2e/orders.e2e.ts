@@ -1,6 +1,7 @@
 import type { AddressRecord, DetailReply, GoodsListReply, MyOrderListReply, OrderDetailReply, PaymentReply } from '@velnaro/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
+import { admin, pendingId, shopperWith } from './backOffice.ts'
 import { wrappedTexts } from './layout.ts'
 import { browserIt, callShop, demoToken, expectReadableDialog, expectReadableToast, onPage, openPhone } from './support.ts'
 
@@ -61,6 +62,52 @@ describe('orders', () => {
       await phone.close()
     }
   })
+
+  browserIt('keeps the shop\'s reason for a refused payment readable, and after paying answers a second tap with the shop\'s word', async () => {
+    const shopper = await shopperWith(0)
+    const { id } = await unpaidOrder(shopper.token)
+    const phone = await openPhone('/', { token: shopper.token })
+    const { page } = phone
+    try {
+      // Until the order is in, the skeleton: no empty "应付款 ￥", no rider rows of an unpaid order.
+      let release = () => {}
+      const held = new Promise<void>(resolve => (release = resolve))
+      await page.route('**/api/myorder/orderdetail', async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(`${page.url().split('#')[0]}#/pages/order/details?id=${id}`)
+      const details = await onPage(page, 'pages/order/details')
+      await expect.poll(() => details.locator('[aria-busy="true"] .van-skeleton').count()).toBeGreaterThan(0)
+      expect(await details.getByText('应付款').count()).toBe(0)
+      release()
+      await expect.poll(() => details.locator('.order-details__status-text').textContent()).toBe('待付款')
+
+      await details.getByRole('button', { name: '立即支付' }).click()
+      await confirmDialog(page, '支付订单')
+      await expectReadableToast(page, '余额不足')
+      // Still the reason, not a general word over it.
+      await page.waitForTimeout(800)
+      await expectReadableToast(page, '余额不足')
+
+      expect((await callShop('/api/user/wxRecharge', { token: shopper.token, money: 50 }, shopper.token)).code).toBe(1)
+      await admin('approve', 'topup', await pendingId('topup', shopper.phone))
+      await details.getByRole('button', { name: '立即支付' }).click()
+      await confirmDialog(page, '支付订单')
+      await expectReadableToast(page, '支付成功！')
+      await onPage(page, 'pages/order/list')
+      expect(await orderStatus(shopper.token, id)).toBe(2)
+
+      await page.goBack()
+      const again = await onPage(page, 'pages/order/details')
+      await again.getByRole('button', { name: '立即支付' }).click()
+      await confirmDialog(page, '支付订单')
+      await expectReadableToast(page, '该订单已支付')
+    }
+    finally {
+      await phone.close()
+    }
+  }, 60_000)
 
   browserIt('cancels an unpaid order under "待付款"', async () => {
     const token = await demoToken()
