@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import fs from 'node:fs'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, expectReadableDialog, expectReadableToast, logInOnPage, newAccount, onPage, openPhone, smsCodeFor } from './support.ts'
+import { wrappedTexts } from './layout.ts'
+import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, expectReadableToast, logInOnPage, newAccount, onPage, openPhone, smsCodeFor } from './support.ts'
 
 const MINE = 'pages/mine/mine'
 const PASSWORD = 'FreshPass2026'
@@ -132,6 +133,60 @@ describe('member centre', () => {
     }
     finally {
       await shopper.close()
+    }
+  })
+
+  browserIt('keeps a notice open while its read report fails, and closes it once the shop has it', async () => {
+    const phone = await openPhone('/#/pages/mine/message', { token: await demoToken() })
+    const { page } = phone
+    try {
+      const centre = await onPage(page, 'pages/mine/message')
+      const first = centre.locator('.message__top').first()
+      const title = (await first.locator('.message__title').textContent())!
+      await page.route('**/rider/user/noticeDetail', route => route.abort('connectionreset'))
+      await first.click()
+      const dialog = await expectReadableDialog(page, title)
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await page.waitForTimeout(500)
+      expect(await dialog.isVisible()).toBe(true)
+      await page.unroute('**/rider/user/noticeDetail')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('on a 320 px phone, keeps the newest chat line in sight and a balance of 99999999.99 on one line', async () => {
+    const phone = await openPhone('/#/pages/mine/contact', { token: await demoToken() })
+    const { page } = phone
+    try {
+      await page.setViewportSize({ width: 320, height: 640 })
+      const chat = await onPage(page, 'pages/mine/contact')
+      for (let n = 1; n <= 8; n++) {
+        await chat.getByLabel('输入消息').fill(`第${n}条消息`)
+        await chat.getByRole('button', { name: '发送' }).click()
+      }
+      const newest = chat.locator('.contact__line').last()
+      await expect.poll(async () => {
+        const line = (await newest.boundingBox())!
+        const bar = (await chat.locator('.contact__bar').boundingBox())!
+        return line.y >= 0 && line.y + line.height <= bar.y
+      }).toBe(true)
+
+      await page.route('**/api/user/index', async (route) => {
+        const reply = await (await route.fetch()).json()
+        reply.data.user_info.money = '99999999.99'
+        await route.fulfill({ json: reply })
+      })
+      await page.goto(`${page.url().split('#')[0]}#/${MINE}`)
+      const hub = await onPage(page, MINE)
+      await expect.poll(() => hub.locator('.mine-wallet__figures').textContent()).toContain('99999999.99元')
+      expect(await wrappedTexts(hub.locator('.mine-wallet__figure'))).toEqual([])
+    }
+    finally {
+      await phone.close()
     }
   })
 })
