@@ -258,6 +258,23 @@ describe('checkout', () => {
     }
   }, 60_000)
 
+  browserIt('tells in Chinese, in the cashier, that the shop cannot be reached', async () => {
+    const shopper = await shopperWith(0)
+    const goods = await plainGoods()
+    const phone = await openPhone('/', { token: shopper.token })
+    const { page } = phone
+    try {
+      const confirmation = await buyNow(page, goods.id)
+      await expect.poll(() => confirmation.locator('.payorder-card').count()).toBe(1)
+      await page.route('**/sandbox/pay/**', route => route.abort('connectionreset'))
+      await confirmAndPay(page, '微信支付')
+      await expect.poll(() => page.locator('.cashier__problem').textContent()).toBe(OFFLINE)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
   browserIt('opens one confirmation for a double tap on "去支付"', async () => {
     const token = await demoToken()
     const goods = await plainGoods()

@@ -103,4 +103,37 @@ describe('wallet', () => {
       await close()
     }
   }, 60_000)
+
+  browserIt('fills in every figure of a large balance with "全部提现", and tells a WeChat shopper what a withdrawal needs', async () => {
+    const { page, close } = await openPhone('/#/pages/login/login')
+    try {
+      // The sandbox's "鲜果小达人" is the demo account: a WeChat login keeps no password on the phone.
+      await currentPage(page).getByRole('button', { name: '微信登录' }).click()
+      const sheet = page.getByRole('dialog', { name: '微信授权' })
+      await sheet.getByText('鲜果小达人', { exact: true }).click()
+      await sheet.getByRole('button', { name: '同意授权' }).click()
+      await onPage(page, 'pages/index/index')
+
+      await page.route('**/api/user/withdraw', async (route) => {
+        const reply = await (await route.fetch()).json()
+        reply.data.userinfo.money = '123456.78'
+        await route.fulfill({ json: reply })
+      })
+      await open(page, 'pages/mine/withdraw')
+      const form = currentPage(page)
+      await expect.poll(() => form.locator('.withdraw__available').textContent()).toContain('￥123456.78')
+      await form.getByRole('button', { name: '全部提现' }).click()
+      expect(await form.getByPlaceholder('请输入金额').inputValue()).toBe('123456.78')
+
+      const chooser = page.waitForEvent('filechooser')
+      await form.locator('.van-uploader__upload').click()
+      await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PNG })
+      await expect.poll(() => form.locator('.van-uploader__preview-image img').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\//)
+      await form.getByRole('button', { name: '约两个小时到账，确认提现' }).click()
+      await expectReadableToast(page, '提现需验证登录密码，请用手机号和密码登录后再试')
+    }
+    finally {
+      await close()
+    }
+  })
 })
