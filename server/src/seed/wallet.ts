@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Services } from '../services/index.ts'
-import { chinaTime } from '../services/payments.ts'
+import { shopStamp } from '../services/shopTime.ts'
 import { inTransaction } from '../services/transaction.ts'
 import { pickGoods } from './orders.ts'
 import { DEMO_PHONE } from './users.ts'
@@ -29,7 +29,7 @@ const HOUR = 60 * 60 * 1000
 async function fanOrder(trx: Db, fan: { id: number, nickname: string, phone: string }, lines: { id: number, title: string, img: string, money_cents: number, price_cents: number }[], at: number, index: number) {
   const total = lines.reduce((sum, line) => sum + line.money_cents, 0)
   const { id } = await trx.insertInto('orders').values({
-    order_no: `${chinaTime(at).replace(/\D/g, '')}${String(9000 + index)}`,
+    order_no: `${shopStamp(at)}${String(9000 + index)}`,
     user_id: fan.id,
     kind: 1,
     status: 5,
