@@ -1,5 +1,4 @@
-import type { DetailReply, GoodsDetailRecord, ReviewRecord } from '@velnaro/contract'
-import type { GoodsQuery } from './commodityDetailsQuery.ts'
+import type { DetailReply, GoodsDetailRecord, GoodsQuery, ReviewRecord } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { readJson } from '../../runtime/query.ts'

@@ -1,24 +1,8 @@
-import type { GoodsDetailRecord, SkuRecord } from '@velnaro/contract'
+import type { GoodsDetailRecord, GoodsQuery, SkuRecord } from '@velnaro/contract'
 import type { DetailsItem } from '../../components/commodityCard/commodityCardItem.ts'
 import { CheckoutKind, OfferType } from '@velnaro/contract'
 import { PriceMath, toMoneyText } from '../../api/priceMath.ts'
 import { readJson } from '../../runtime/query.ts'
-
-/** The checkout request order confirmation receives in its `data` parameter. */
-export interface GoodsQuery {
-  token: string
-  type: CheckoutKind
-  /** Cart line ids, joined by ","; empty when buying straight from details. */
-  cid: string
-  goods_id: number
-  /** The chosen SKU's id; empty text for goods without SKUs. */
-  sku_id: number | ''
-  num: number
-  /** 1 bought as a group, 2 not. */
-  is_tuan: 1 | 2
-  /** The total the shopper was shown, two decimals; the server prices the order itself. */
-  price: string
-}
 
 export const MIN_NUM = 1
 export const MAX_NUM = 100
@@ -60,6 +44,7 @@ export function totalPrice(money: string, num: number): string {
   return toMoneyText(PriceMath.numberRide(unit, num))
 }
 
+/** The checkout request order confirmation receives, with the total the shopper was shown in `price`; the server prices the order itself. */
 export function buildGoodsQuery(input: { token: string, type: OfferType, goodsId: number, skuId: number | '', num: number, totalPrice: string }): GoodsQuery {
   return {
     token: input.token,
