@@ -1,5 +1,6 @@
 export * from './catalogue.ts'
 export * from './codes.ts'
+export * from './deliverySlots.ts'
 export * from './endpoint.ts'
 export type * from './types/account.ts'
 export type * from './types/address.ts'

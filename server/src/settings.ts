@@ -17,6 +17,10 @@ export interface Settings {
   /** Folder of the built back office, served at "/admin/". */
   adminDir: string
   demoPassword: string
+  /** Password of the back office's demo operator `admin`, seeded while the sandbox is on. */
+  adminDemoPassword: string
+  /** Minutes an operator's session stays open without a call. */
+  adminIdleMinutes: number
   /** Key the shop signs payment orders with (merchant side of the sandbox provider). */
   payMerchantKey: string
   /** Key the sandbox provider signs its notifications with. */
@@ -175,6 +179,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.VELNARO_APP_DIR ? path.resolve(base, env.VELNARO_APP_DIR) : path.resolve(here, '../../app/dist'),
     adminDir: env.VELNARO_ADMIN_DIR ? path.resolve(base, env.VELNARO_ADMIN_DIR) : path.resolve(here, '../../admin/dist'),
     demoPassword: env.VELNARO_DEMO_PASSWORD ?? 'Velnaro2026',
+    adminDemoPassword: env.VELNARO_ADMIN_DEMO_PASSWORD ?? 'VelnaroAdmin2026',
+    adminIdleMinutes: count(env.VELNARO_ADMIN_IDLE_MINUTES, 30),
     payMerchantKey: env.VELNARO_PAY_MERCHANT_KEY || DEVELOPMENT_DEFAULTS.VELNARO_PAY_MERCHANT_KEY,
     payProviderKey: env.VELNARO_PAY_PROVIDER_KEY || DEVELOPMENT_DEFAULTS.VELNARO_PAY_PROVIDER_KEY,
     payWxAppId: env.VELNARO_PAY_WX_APPID || DEVELOPMENT_DEFAULTS.VELNARO_PAY_WX_APPID,

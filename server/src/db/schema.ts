@@ -74,6 +74,10 @@ export interface GoodsTable {
   sort: number
   /** Pieces on the shelf; orders take from it in their own transaction. */
   stock: Generated<number>
+  /** 1 on sale, 0 taken off the shelf by the back office: no longer listed, added or ordered. */
+  on_shelf: Generated<number>
+  /** JSON list of picture paths, `img` first; "[]" for goods with `img` only. */
+  pictures: Generated<string>
 }
 
 export interface GoodsSkuTable {
@@ -85,6 +89,8 @@ export interface GoodsSkuTable {
   price_cents: number
   member_price_cents: number
   sort: number
+  /** Pieces of this SKU; null when it sells from its goods' stock. */
+  stock: Generated<number | null>
 }
 
 export interface GoodsReviewsTable {
@@ -373,6 +379,9 @@ export interface OrdersTable {
   cancelled_at: number | null
   /** 1 for the demo's seeded orders, which stay payable. */
   demo: Generated<number>
+  /** When the back office handed it to a rider, and when it refunded it. */
+  dispatched_at: Generated<number | null>
+  refunded_at: Generated<number | null>
 }
 
 /** A line of an order, as sold. */
@@ -441,6 +450,8 @@ export interface TopupRequestsTable {
   status: Generated<ReviewStatus>
   created_at: number
   reviewed_at: number | null
+  /** Why the back office rejected it; empty text otherwise. */
+  review_reason: Generated<string>
 }
 
 /** A payout the shopper asked for; its amount is held from the balance until reviewed. */
@@ -455,6 +466,8 @@ export interface WithdrawalRequestsTable {
   status: Generated<ReviewStatus>
   created_at: number
   reviewed_at: number | null
+  /** Why the back office rejected it; empty text otherwise. */
+  review_reason: Generated<string>
 }
 
 /** A membership level bought with WeChat Pay; `paid` once its verified notify came. */
@@ -498,6 +511,50 @@ export interface RiderApplicationsTable {
   address: string
   suggest: string
   status: Generated<ReviewStatus>
+  created_at: number
+}
+
+export type OperatorRoleCode = 'admin' | 'clerk' | 'finance'
+
+/** A back-office operator; never a shopper. */
+export interface OperatorsTable {
+  id: Generated<number>
+  account: string
+  password_hash: string
+  role: OperatorRoleCode
+  /** 1 while the password is a one-time one. */
+  must_change_password: Generated<number>
+  disabled: Generated<number>
+  /** 1 for the sandbox's demo operator, which only a sandbox shop lets in. */
+  demo: Generated<number>
+  created_at: number
+}
+
+/** A signed-in operator; it ends once idle for the set time. */
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  last_seen_at: number
+}
+
+/** One change an operator made; `before` and `after` are JSON text, or empty text. */
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  operator_account: string
+  at: number
+  action: string
+  target: string
+  before: string
+  after: string
+}
+
+/** A picture an operator uploaded, as `uploads` keeps the shoppers'. */
+export interface OperatorUploadsTable {
+  name: string
+  operator_id: number
+  mime: string
+  bytes: number
   created_at: number
 }
 
@@ -546,4 +603,8 @@ export interface Database {
   membership_orders: MembershipOrdersTable
   rider_applications: RiderApplicationsTable
   refunds: RefundsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
+  operator_uploads: OperatorUploadsTable
 }

@@ -9,7 +9,7 @@ import { jsonReply } from './reply.ts'
 /** Room for the multipart boundaries, headers and the `user` field around the picture. */
 const FORM_OVERHEAD = 64 * 1024
 
-async function formFile(c: Context, limit: number): Promise<File | undefined> {
+export async function formFile(c: Context, limit: number): Promise<File | undefined> {
   const bytes = await readLimited(c, limit + FORM_OVERHEAD)
   const form = await new Response(bytes, { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData()
   const file = form.get('file')

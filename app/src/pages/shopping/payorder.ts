@@ -1,5 +1,4 @@
-import type { AddressRecord, CheckoutLineRecord, GoodsQuery } from '@velnaro/contract'
-import type { DeliverySlot } from '../../components/deliveryTime/deliverySlots.ts'
+import type { AddressRecord, CheckoutLineRecord, DeliverySlot, GoodsQuery } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import type { OrderForm } from './paymentTap.ts'

@@ -17,6 +17,7 @@ import * as requestKeys from './0016_request_keys.ts'
 import * as refunds from './0017_refunds.ts'
 import * as unpaidOrders from './0018_unpaid_orders.ts'
 import * as caps from './0019_caps.ts'
+import * as backOffice from './0020_back_office.ts'
 import * as searchPieces from './0025_search_pieces.ts'
 
 /** Every migration, by name; names sort in the order they run. */
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '0017_refunds': refunds,
   '0018_unpaid_orders': unpaidOrders,
   '0019_caps': caps,
+  '0020_back_office': backOffice,
   '0025_search_pieces': searchPieces,
 }
