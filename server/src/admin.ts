@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { runOperatorCommand } from './admin/operatorCommand.ts'
 import { runRefundCommand } from './admin/refundCommand.ts'
 import { runWalletCommand } from './admin/walletCommand.ts'
 import { openDatabase, whileStarting } from './db/database.ts'
@@ -14,9 +15,12 @@ try {
   const services = createServices(db, settings)
   const args = process.argv.slice(2)
   const print = (line: string) => console.log(line)
-  process.exitCode = args[0] === 'refunds' || args[0] === 'refund'
-    ? await runRefundCommand(args, services.refunds, print)
-    : await runWalletCommand(args, services.walletReview, print)
+  if (args[0] === 'operator')
+    process.exitCode = await runOperatorCommand(args, services.operators, print)
+  else if (args[0] === 'refunds' || args[0] === 'refund')
+    process.exitCode = await runRefundCommand(args, services.refunds, print)
+  else
+    process.exitCode = await runWalletCommand(args, services.walletReview, print)
 }
 finally {
   await db.destroy()

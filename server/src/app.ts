@@ -7,6 +7,7 @@ import { catalogue } from '@velnaro/contract'
 import { Hono } from 'hono'
 import { migratedAndAnswering } from './db/migrate.ts'
 import { answer } from './http/answer.ts'
+import { buildAdminTable, dispatchAdmin } from './http/adminApi.ts'
 import { buildApiTable, dispatch, normalisePath } from './http/api.ts'
 import { BACK_OFFICE, sendBackOffice } from './http/backOffice.ts'
 import { clientAddress } from './http/client.ts'
@@ -19,11 +20,12 @@ import { sandboxPayRoutes } from './http/sandboxPay.ts'
 import { sandboxWechatRoutes } from './http/sandboxWechat.ts'
 import { sendShellPage } from './http/shellPage.ts'
 import { handleUpload } from './http/upload.ts'
+import { adminRouteModules } from './routes/admin/index.ts'
 import { routeModules } from './routes/index.ts'
 import { mediaDir } from './services/media.ts'
 import { uploadsDir } from './services/uploadStore.ts'
 
-const API_PREFIXES = ['/api/', '/rider/', '/myorder/', '/sandbox/']
+const API_PREFIXES = ['/api/', '/rider/', '/myorder/', '/sandbox/', '/admin/api/']
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 type ApiTable = ReturnType<typeof buildApiTable>
@@ -79,6 +81,7 @@ async function primeHome(services: Services, table: ApiTable, c: Context): Promi
  */
 export function createHttpApp(services: Services, modules: RouteModule[] = routeModules, stopping: () => boolean = () => false): Hono {
   const table = buildApiTable(modules)
+  const adminTable = buildAdminTable(adminRouteModules)
   const app = new Hono()
   const isApi = (path: string) => API_PREFIXES.some(prefix => path.startsWith(prefix))
   const policy = pagePolicy(services.settings)
@@ -106,6 +109,8 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
     app.route('/sandbox/pay', sandboxPayRoutes(services))
     app.route('/sandbox/wechat', sandboxWechatRoutes(services))
   }
+  // The back office's own endpoints: a shopper's token is never read there, nor the operator's cookie here.
+  app.post('/admin/api/*', c => dispatchAdmin(adminTable, services, c))
   app.post('*', async (c, next) => isApi(c.req.path) ? dispatch(table, services, c) : next())
   app.all('*', async (c, next) => isApi(c.req.path) ? jsonReply(c, failure('请使用 POST 请求')) : next())
 

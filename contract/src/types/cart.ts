@@ -23,6 +23,8 @@ export interface CartLineRecord {
   price: string
   /** Pieces in the cart, 1 to 100. */
   num: number
+  /** Ours: set when the goods was taken off the shelf; the line can no longer be ordered. */
+  off_shelf?: boolean
 }
 
 /** A recommended goods below the cart, with what adding it to the cart needs. */

@@ -3,6 +3,7 @@ import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedCheckout } from './checkout.ts'
 import { seedMember } from './member.ts'
+import { seedOperators } from './operators.ts'
 import { seedOrders } from './orders.ts'
 import { seedUsers } from './users.ts'
 import { seedWallet } from './wallet.ts'
@@ -21,7 +22,11 @@ const STEPS: [name: string, seed: (services: Services) => Promise<void>][] = [
   ['orders', seedOrders],
   ['wallet', seedWallet],
   ['member', seedMember],
+  ['operators', seedOperators],
 ]
+
+/** Parts written only while the sandbox is on; left unmarked otherwise, so that a later sandbox start writes them. */
+const SANDBOX_ONLY = new Set(['operators'])
 
 /** Writes what is missing of the demo shop; true when anything was. A shop seeded before parts were marked is left as it is. */
 export async function seedIfEmpty(services: Services): Promise<boolean> {
@@ -30,7 +35,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     return false
   let wrote = false
   for (const [name, seed] of STEPS) {
-    if (done.has(name))
+    if (done.has(name) || (SANDBOX_ONLY.has(name) && !services.settings.sandbox))
       continue
     await seed(services)
     await services.db.insertInto('seed_marks').values({ step: name, done_at: services.now() }).execute()

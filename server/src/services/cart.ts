@@ -11,6 +11,7 @@ export const CART_LINE_MAX = 100
 const NO_SKU = 0
 
 const NO_LINE = '购物车商品不存在'
+export const OFF_SHELF = '商品已下架'
 
 /** The shoppers' server carts. */
 export class CartService {
@@ -23,10 +24,12 @@ export class CartService {
   async add(userId: number, goodsId: number, skuId: number | undefined, num: number): Promise<AddCartReply> {
     const goods = await this.db.selectFrom('goods')
       .leftJoin('flash_goods', 'flash_goods.goods_id', 'goods.id')
-      .select(['goods.id', 'goods.is_sku', 'flash_goods.id as flash_id'])
+      .select(['goods.id', 'goods.is_sku', 'goods.on_shelf', 'flash_goods.id as flash_id'])
       .where('goods.id', '=', goodsId).executeTakeFirst()
     if (!goods)
       throw new Refusal('商品不存在')
+    if (goods.on_shelf === 0)
+      throw new Refusal(OFF_SHELF)
     if (goods.flash_id !== null)
       throw new Refusal('秒杀商品不能加入购物车！')
     const sku = goods.is_sku === 2 ? NO_SKU : await this.skuOf(goodsId, skuId)
@@ -48,7 +51,7 @@ export class CartService {
     const rows = await this.db.selectFrom('cart')
       .innerJoin('goods', 'goods.id', 'cart.goods_id')
       .leftJoin('goods_sku', join => join.onRef('goods_sku.id', '=', 'cart.sku_id').onRef('goods_sku.goods_id', '=', 'cart.goods_id'))
-      .select(['cart.id', 'cart.goods_id', 'cart.sku_id', 'cart.num', 'goods.title', 'goods.img', 'goods.buy_num',
+      .select(['cart.id', 'cart.goods_id', 'cart.sku_id', 'cart.num', 'goods.title', 'goods.img', 'goods.buy_num', 'goods.on_shelf',
         'goods.money_cents', 'goods.price_cents', 'goods_sku.title as sku_title', 'goods_sku.money_cents as sku_cents', 'goods_sku.price_cents as sku_price_cents'])
       .where('cart.user_id', '=', userId).orderBy('cart.id').execute()
     return rows.map(row => ({
@@ -61,6 +64,7 @@ export class CartService {
       money: formatCents(row.sku_cents ?? row.money_cents),
       price: formatCents(row.sku_price_cents ?? row.price_cents),
       num: row.num,
+      ...(row.on_shelf === 0 ? { off_shelf: true } : {}),
     }))
   }
 

@@ -13,6 +13,7 @@ import { LatePayment } from './payments.ts'
 import { randomHex } from './randomHex.ts'
 import { Refusal } from './refusal.ts'
 import { shopStamp } from './shopTime.ts'
+import { takeStock } from './stock.ts'
 import { inTransaction } from './transaction.ts'
 
 /** The payments purpose whose `reference` is an order id. */
@@ -136,15 +137,7 @@ export class CheckoutService {
       const address = await this.addresses.own(userId, choices.addressId, trx)
       const lines = await this.price(userId, purchase, trx)
       const total = totalCents(lines)
-      // Goods in one order of ids: two orders taking the same goods in opposite orders would otherwise deadlock on PostgreSQL.
-      for (const line of [...lines].sort((p, q) => p.goodsId - q.goodsId)) {
-        // Guarded by the stock itself, so that orders at the same moment never sell what is not there.
-        const taken = await trx.updateTable('goods')
-          .set(eb => ({ stock: eb('stock', '-', line.num), buy_num: eb('buy_num', '+', line.num) }))
-          .where('id', '=', line.goodsId).where('stock', '>=', line.num).executeTakeFirst()
-        if (taken.numUpdatedRows === 0n)
-          throw new Refusal(`库存不足：${line.title}`)
-      }
+      await takeStock(trx, lines)
       const now = this.now()
       const orderNo = `${shopStamp(now)}${randomHex(4)}`
       const isTuan = purchase.kind === CheckoutKind.cart ? 2 : purchase.isTuan

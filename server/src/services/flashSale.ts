@@ -73,6 +73,7 @@ export class FlashSaleService {
     let query = this.db.selectFrom('flash_goods').innerJoin('goods', 'goods.id', 'flash_goods.goods_id')
       .select([...GOODS_COLUMNS, 'flash_goods.money_cents as flash_money_cents', 'flash_goods.sale_id'])
       .where('flash_goods.sale_id', 'in', sales.map(sale => sale.id))
+      .where('goods.on_shelf', '=', 1)
     if (cateId !== undefined)
       query = query.where('goods.cate_id1', '=', cateId)
     const rows = await query.orderBy('flash_goods.sort').orderBy('flash_goods.id').execute()

@@ -22,9 +22,12 @@ export function goodsRecord(row: GoodsRow, origin: string): GoodsRecord {
   }
 }
 
-/** Flash-sale goods are sold only in their sale, never from the ordinary shelves. */
+/** Goods on the ordinary shelves: on sale, and not in a flash sale, whose goods are sold only there. */
 export function isOrdinary(eb: ExpressionBuilder<Database, 'goods'>) {
-  return eb.not(eb.exists(eb.selectFrom('flash_goods').select('flash_goods.id').whereRef('flash_goods.goods_id', '=', 'goods.id')))
+  return eb.and([
+    eb('goods.on_shelf', '=', 1),
+    eb.not(eb.exists(eb.selectFrom('flash_goods').select('flash_goods.id').whereRef('flash_goods.goods_id', '=', 'goods.id'))),
+  ])
 }
 
 /** The first-level categories that hold goods of an offer, in the shop's order: the tabs of its list. */

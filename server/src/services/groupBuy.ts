@@ -25,6 +25,7 @@ export class GroupBuyService {
   async goods(origin: string, limit: number, cateId?: number, offset = 0): Promise<GroupGoodsRecord[]> {
     let query = this.db.selectFrom('group_goods').innerJoin('goods', 'goods.id', 'group_goods.goods_id')
       .select([...GOODS_COLUMNS, 'group_goods.money_cents as group_money_cents', 'group_goods.group_size'])
+      .where('goods.on_shelf', '=', 1)
     if (cateId !== undefined)
       query = query.where('goods.cate_id1', '=', cateId)
     const rows = await query.orderBy('group_goods.sort').orderBy('group_goods.id').limit(limit).offset(offset).execute()

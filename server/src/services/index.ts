@@ -8,6 +8,8 @@ import { AliyunSmsProvider } from '../providers/aliyunSms.ts'
 import { sandboxSms } from '../providers/sandbox.ts'
 import { AccountService } from './accounts.ts'
 import { AddressService } from './addresses.ts'
+import { AuditLog } from './audit.ts'
+import { BackOfficeOrders } from './backOrders.ts'
 import { CartService } from './cart.ts'
 import { CatalogueService } from './catalogue.ts'
 import { CheckoutService } from './checkout.ts'
@@ -19,6 +21,7 @@ import { MemberService } from './member.ts'
 import { MembershipService } from './membership.ts'
 import { NewUserGoodsService } from './newUserGoods.ts'
 import { NoticeService } from './notices.ts'
+import { OperatorService } from './operators.ts'
 import { OrderService } from './orders.ts'
 import { noPayGateway } from './payGateway.ts'
 import { PaymentService } from './payments.ts'
@@ -66,6 +69,9 @@ export interface Services {
   member: MemberService
   notices: NoticeService
   requestKeys: RequestKeys
+  audit: AuditLog
+  operators: OperatorService
+  backOrders: BackOfficeOrders
 }
 
 /** Where the services write their log lines and count; a shop without them logs nothing and counts for nobody. */
@@ -89,6 +95,7 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
   const addresses = new AddressService(db, now)
   const checkout = new CheckoutService(db, payments, addresses, now, metrics)
   const cart = new CartService(db, now)
+  const audit = new AuditLog(db, now)
   return {
     db,
     settings,
@@ -120,5 +127,8 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     member: new MemberService(db, tokens, sms, now),
     notices: new NoticeService(db, now),
     requestKeys: new RequestKeys(db, now),
+    audit,
+    operators: new OperatorService(db, audit, { idleMinutes: settings.adminIdleMinutes, sandbox: settings.sandbox }, now),
+    backOrders: new BackOfficeOrders(db, refunds, audit, now),
   }
 }

@@ -23,6 +23,7 @@ export class NewUserGoodsService {
     let query = this.db.selectFrom('new_user_goods').innerJoin('goods', 'goods.id', 'new_user_goods.goods_id')
       .leftJoin('goods_sku', join => join.onRef('goods_sku.id', '=', 'new_user_goods.sku_id').onRef('goods_sku.goods_id', '=', 'goods.id'))
       .select([...GOODS_COLUMNS, 'new_user_goods.sku_id', 'goods_sku.money_cents as sku_cents'])
+      .where('goods.on_shelf', '=', 1)
     if (cateId !== undefined)
       query = query.where('goods.cate_id1', '=', cateId)
     const rows = await query.orderBy('new_user_goods.sort').orderBy('new_user_goods.id')

@@ -12,6 +12,7 @@ import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
 import { Refusal } from './refusal.ts'
 import { shopMinute } from './shopTime.ts'
+import { returnStock } from './stock.ts'
 import { inTransaction } from './transaction.ts'
 
 /** Orders per page of the order list. */
@@ -110,12 +111,7 @@ export class OrderService {
 
   /** What a cancelled order took from the shelf goes back; its open payments are closed and returned. */
   private async release(trx: Db, orderId: number): Promise<ProviderPayment[]> {
-    // In goods id order, as checkout takes stock, so that the two never deadlock.
-    const lines = await trx.selectFrom('order_goods').select(['goods_id', 'num']).where('order_id', '=', orderId).orderBy('goods_id').execute()
-    for (const line of lines) {
-      await trx.updateTable('goods').set(eb => ({ stock: eb('stock', '+', line.num), buy_num: eb('buy_num', '-', line.num) }))
-        .where('id', '=', line.goods_id).execute()
-    }
+    await returnStock(trx, orderId)
     return this.payments.close(ORDER_PURPOSE, String(orderId), trx)
   }
 

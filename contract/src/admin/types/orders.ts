@@ -16,6 +16,24 @@ export const ORDER_TABS = [
 ] as const satisfies readonly (OrderStatus | 'all')[]
 export type OrderTab = typeof ORDER_TABS[number]
 
+/** The status texts, as the shopper reads them; the tabs and the export are named by them ("all" is "全部"). */
+export const ORDER_STATUS_TEXT: Record<OrderStatus, string> = {
+  0: '拼团中',
+  1: '待付款',
+  2: '待配送',
+  3: '已发货',
+  4: '已签收',
+  5: '已评论',
+  6: '已删除',
+  7: '已取消',
+  8: '申请退货中',
+  9: '退货中',
+  10: '拒绝退货',
+  11: '订单已退款',
+}
+
+export const PAY_TYPE_TEXT: Record<PayType, string> = { 1: '微信支付', 2: '余额支付', 3: '支付宝' }
+
 export interface OrderFilter {
   status: OrderTab
   /** An order number (whole or its start) or a phone (the shopper's or the receiver's); empty text for all. */
