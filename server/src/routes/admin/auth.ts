@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { defineAdminRoutes } from './registry.ts'
 import { filled, nothing, text } from './fields.ts'
+import { defineAdminRoutes } from './registry.ts'
 
 export const authRoutes = defineAdminRoutes('auth', {
   login: {

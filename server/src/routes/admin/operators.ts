@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { defineAdminRoutes } from './registry.ts'
 import { filled, nothing, paging, recordId, role, text } from './fields.ts'
+import { defineAdminRoutes } from './registry.ts'
 
 export const operatorRoutes = defineAdminRoutes('operators', {
   list: {

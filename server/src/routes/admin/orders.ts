@@ -1,7 +1,7 @@
 import { ORDER_TABS } from '@velnaro/contract/admin'
 import { z } from 'zod'
-import { defineAdminRoutes } from './registry.ts'
 import { filled, paging, recordId } from './fields.ts'
+import { defineAdminRoutes } from './registry.ts'
 
 const filter = {
   status: z.union(ORDER_TABS.map(tab => z.literal(tab)), { error: '订单状态有误' }),
