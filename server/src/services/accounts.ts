@@ -23,7 +23,7 @@ const SMS_CODE = /^\d{6}$/
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** Capitals, small letters, digits, anything else: how many of the four a text uses. */
-function kindsIn(text: string): number {
+export function kindsIn(text: string): number {
   return [/[A-Z]/, /[a-z]/, /\d/, /[^A-Za-z\d]/].filter(kind => kind.test(text)).length
 }
 

@@ -1,10 +1,10 @@
 import type { AdminOrderDetail, AdminOrderRow, OrderTab } from '@velnaro/contract/admin'
 import type { AdminContext } from '../../context.ts'
-import { adminCatalogue } from '@velnaro/contract/admin'
+import { adminCatalogue, PAY_TYPE_TEXT } from '@velnaro/contract/admin'
 import { computed, reactive } from 'vue'
 import { shown } from '../../api/client.ts'
 import { createTable } from '../../lists/tablePage.ts'
-import { awaitsDispatch, orderTabs, PAY_TYPE_TEXT, riderProblem } from './orderRules.ts'
+import { awaitsDispatch, orderTabs, riderProblem } from './orderRules.ts'
 
 const api = adminCatalogue.orders
 

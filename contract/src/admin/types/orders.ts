@@ -1,6 +1,5 @@
-import type { PayType } from '../../codes.ts'
 import type { PageRequest } from '../endpoint.ts'
-import { OrderStatus } from '../../codes.ts'
+import { OrderStatus, PayType } from '../../codes.ts'
 
 /** The order tabs, in their order: `all`, then the statuses the shop uses. */
 export const ORDER_TABS = [
@@ -18,21 +17,21 @@ export type OrderTab = typeof ORDER_TABS[number]
 
 /** The status texts, as the shopper reads them; the tabs and the export are named by them ("all" is "全部"). */
 export const ORDER_STATUS_TEXT: Record<OrderStatus, string> = {
-  0: '拼团中',
-  1: '待付款',
-  2: '待配送',
-  3: '已发货',
-  4: '已签收',
-  5: '已评论',
-  6: '已删除',
-  7: '已取消',
-  8: '申请退货中',
-  9: '退货中',
-  10: '拒绝退货',
-  11: '订单已退款',
+  [OrderStatus.groupOpen]: '拼团中',
+  [OrderStatus.unpaid]: '待付款',
+  [OrderStatus.awaitingDelivery]: '待配送',
+  [OrderStatus.onItsWay]: '已发货',
+  [OrderStatus.received]: '已签收',
+  [OrderStatus.commented]: '已评论',
+  [OrderStatus.deleted]: '已删除',
+  [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.returnAsked]: '申请退货中',
+  [OrderStatus.returning]: '退货中',
+  [OrderStatus.returnRefused]: '拒绝退货',
+  [OrderStatus.refunded]: '订单已退款',
 }
 
-export const PAY_TYPE_TEXT: Record<PayType, string> = { 1: '微信支付', 2: '余额支付', 3: '支付宝' }
+export const PAY_TYPE_TEXT: Record<PayType, string> = { [PayType.wechat]: '微信支付', [PayType.balance]: '余额支付', [PayType.alipay]: '支付宝' }
 
 export interface OrderFilter {
   status: OrderTab
