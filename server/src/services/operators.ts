@@ -7,9 +7,10 @@ import { ROLE_NAMES } from '@velnaro/contract/admin'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { isUniqueViolation } from '../db/database.ts'
 import { kindsIn } from './accounts.ts'
+import { minutesIn } from './limits.ts'
 import { holdLock } from './lock.ts'
-import { forgetLoginTries, reserveLoginTry } from './loginTries.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
+import { startPasswordTry } from './passwordTries.ts'
 import { Refusal } from './refusal.ts'
 import { shopMinute } from './shopTime.ts'
 import { inTransaction } from './transaction.ts'
@@ -121,19 +122,19 @@ export class OperatorService {
   async login(account: string, password: string): Promise<OperatorSession> {
     if (!ACCOUNT.test(account))
       throw new Refusal(LOGIN_REFUSED)
-    const key = `operator:${account}`
-    await reserveLoginTry(this.db, key, this.now())
+    const passwordTry = await startPasswordTry(this.db, `operator:${account}`, this.now, wait => `登录失败次数过多，请${minutesIn(wait)}分钟后再试`)
     const row = await this.db.selectFrom('operators').selectAll().where('account', '=', account).executeTakeFirst()
     // An unknown account costs the same hashing as a wrong password.
     const stored = row?.password_hash ?? await (this.dummyHash ??= hashPassword(String(randomInt(1e9))))
-    const matches = await verifyPassword(password, stored)
-    if (!row || !matches)
+    if (!row || !await verifyPassword(password, stored)) {
+      await passwordTry.failed()
       throw new Refusal(LOGIN_REFUSED)
+    }
+    await passwordTry.succeeded()
     if (row.disabled === 1)
       throw new Refusal('该账号已停用')
     if (row.demo === 1 && !this.settings.sandbox)
       throw new Refusal('演示账号只能在演示环境登录')
-    await forgetLoginTries(this.db, key)
     const token = randomBytes(32).toString('base64url')
     await this.db.insertInto('operator_sessions').values({ token_hash: digest(token), operator_id: row.id, last_seen_at: this.now() }).execute()
     return { operator: info(row), token, csrfToken: csrfOf(token) }
