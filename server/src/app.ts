@@ -12,7 +12,7 @@ import { buildApiTable, dispatch, normalisePath } from './http/api.ts'
 import { BACK_OFFICE, sendBackOffice } from './http/backOffice.ts'
 import { clientAddress } from './http/client.ts'
 import { failure, INTERNAL_ERROR, success } from './http/envelope.ts'
-import { sendFile } from './http/files.ts'
+import { sendFile, sendStored } from './http/files.ts'
 import { API_HEADERS, PAGE_HEADERS, pagePolicy } from './http/headers.ts'
 import { jsonReply } from './http/reply.ts'
 import { requestLog } from './http/requestLog.ts'
@@ -114,7 +114,10 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   app.post('*', async (c, next) => isApi(c.req.path) ? dispatch(table, services, c) : next())
   app.all('*', async (c, next) => isApi(c.req.path) ? jsonReply(c, failure('请使用 POST 请求')) : next())
 
-  app.get('/uploads/:name', c => sendFile(c, uploadsDir(services.settings), c.req.param('name'), IMMUTABLE))
+  const bucket = services.uploads.bucket
+  app.get('/uploads/:name', c => bucket
+    ? sendStored(c, bucket, c.req.param('name'), IMMUTABLE)
+    : sendFile(c, uploadsDir(services.settings), c.req.param('name'), IMMUTABLE))
   // Drawn pictures are named by their content, so they never change under a name.
   app.get('/media/*', c => sendFile(c, mediaDir(services.settings), c.req.path.slice('/media/'.length), IMMUTABLE))
   app.get('/admin', c => c.redirect(BACK_OFFICE, 301))

@@ -1,4 +1,5 @@
 import type { LogFormat } from './ops/log.ts'
+import type { S3UploadSettings } from './providers/s3Uploads.ts'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -57,6 +58,9 @@ export interface Settings {
     templateCode: string
     endpoint: string
   }
+  /** Where shoppers' pictures are kept: the data folder, or an S3-compatible bucket. */
+  uploadStore: 'files' | 's3'
+  s3: S3UploadSettings
   /** Lowest pino level written ("info", "debug", …, "silent"). */
   logLevel: string
   logFormat: LogFormat
@@ -158,6 +162,14 @@ function logFormat(value: string | undefined): LogFormat {
   return value
 }
 
+function uploadStore(value: string | undefined): 'files' | 's3' {
+  if (!value || value === 'files')
+    return 'files'
+  if (value === 's3')
+    return 's3'
+  throw new SettingsError(`VELNARO_UPLOAD_STORE must be files or s3, not ${JSON.stringify(value)}`)
+}
+
 function port(name: string, value: string | undefined): number | undefined {
   if (!value)
     return undefined
@@ -168,6 +180,8 @@ function port(name: string, value: string | undefined): number | undefined {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  if (env.VELNARO_UPLOAD_STORE === 's3' && !env.VELNARO_S3_BUCKET)
+    throw new SettingsError('VELNARO_UPLOAD_STORE is s3: give it its VELNARO_S3_BUCKET')
   // npm runs workspace scripts inside the workspace; relative settings mean the folder npm was started in.
   const base = env.INIT_CWD ?? process.cwd()
   return {
@@ -204,6 +218,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       signName: env.VELNARO_SMS_SIGN_NAME ?? '',
       templateCode: env.VELNARO_SMS_TEMPLATE_CODE ?? '',
       endpoint: env.VELNARO_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+    },
+    uploadStore: uploadStore(env.VELNARO_UPLOAD_STORE),
+    s3: {
+      bucket: env.VELNARO_S3_BUCKET ?? '',
+      prefix: env.VELNARO_S3_PREFIX ?? 'uploads/',
+      endpoint: env.VELNARO_S3_ENDPOINT ?? '',
+      region: env.VELNARO_S3_REGION || 'us-east-1',
+      accessKeyId: env.VELNARO_S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: env.VELNARO_S3_SECRET_ACCESS_KEY ?? '',
     },
     logLevel: logLevel(env.VELNARO_LOG_LEVEL),
     logFormat: logFormat(env.VELNARO_LOG_FORMAT),

@@ -1,4 +1,5 @@
 import type { Context } from 'hono'
+import type { S3UploadStore } from '../providers/s3Uploads.ts'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -103,4 +104,16 @@ export async function sendFile(c: Context, root: string, relative: string, cache
   if (type === 'image/svg+xml')
     headers['content-security-policy'] = 'default-src \'none\'; style-src \'unsafe-inline\'; sandbox'
   return wholeReply(c, body, headers, () => gzipOf(full, body))
+}
+
+/** A picture kept in the upload bucket, served as the data folder's files are. */
+export async function sendStored(c: Context, bucket: S3UploadStore, name: string, cache: string): Promise<Response> {
+  // Only names the shop itself gives: nothing else is looked up in the bucket.
+  const picture = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/.test(name) ? await bucket.get(name) : undefined
+  if (!picture)
+    return c.text('Not found', 404)
+  return new Response(picture.bytes, {
+    status: 200,
+    headers: { 'content-type': picture.mime, 'x-content-type-options': 'nosniff', 'cache-control': cache, 'content-length': String(picture.bytes.byteLength) },
+  })
 }

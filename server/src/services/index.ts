@@ -5,6 +5,7 @@ import { pino } from 'pino'
 import { poolStats } from '../db/database.ts'
 import { Metrics } from '../ops/metrics.ts'
 import { AliyunSmsProvider } from '../providers/aliyunSms.ts'
+import { S3UploadStore } from '../providers/s3Uploads.ts'
 import { sandboxSms } from '../providers/sandbox.ts'
 import { AccountService } from './accounts.ts'
 import { AddressService } from './addresses.ts'
@@ -104,7 +105,7 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     metrics,
     tokens,
     limits,
-    uploads: new UploadService(db, limits, settings),
+    uploads: new UploadService(db, limits, settings, settings.uploadStore === 's3' ? new S3UploadStore(settings.s3) : undefined),
     sms,
     wechat,
     accounts: new AccountService(db, tokens, sms, wechat, now),

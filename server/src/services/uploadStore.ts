@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import type { S3UploadStore } from '../providers/s3Uploads.ts'
 import type { Settings } from '../settings.ts'
 import type { Limits } from './limits.ts'
 import fs from 'node:fs/promises'
@@ -40,9 +41,18 @@ export function uploadNameOf(url: string): string | undefined {
   return UPLOAD_URL.exec(url)?.[1]
 }
 
-/** Shoppers' pictures: checked from their bytes, stored under a random name, so many a day per user. */
+/**
+ * Shoppers' pictures: checked from their bytes, stored under a random name,
+ * so many a day per user; in the data folder, or in `bucket` when the shop
+ * keeps them on object storage.
+ */
 export class UploadService {
-  constructor(private readonly db: Db, private readonly limits: Limits, private readonly settings: Settings) {}
+  constructor(
+    private readonly db: Db,
+    private readonly limits: Limits,
+    private readonly settings: Settings,
+    readonly bucket?: S3UploadStore,
+  ) {}
 
   /** Stores a user's picture and returns the path it is served at ("/uploads/<name>"). */
   async store(userId: number, bytes: Uint8Array): Promise<string> {
@@ -59,6 +69,10 @@ export class UploadService {
         throw new Refusal(`每天最多上传${perDay}张图片，请明天再试`)
       await trx.insertInto('uploads').values({ name, user_id: userId, mime: kind.mime, bytes: bytes.byteLength }).execute()
       // Written last: a file whose row rolled back would never be cleaned up.
+      if (this.bucket) {
+        await this.bucket.put(name, bytes, kind.mime)
+        return
+      }
       await fs.mkdir(dir, { recursive: true })
       await fs.writeFile(path.join(dir, name), bytes)
     })
