@@ -22,10 +22,12 @@ describe('the goods form', () => {
     Object.assign(form.state.draft.specs[0]!, { title: '5斤装', stock: '7' })
     Object.assign(form.state.draft.specs[1]!, { title: '10斤装', money: '25', price: '28', memberPrice: '24.9', stock: '3' })
     await form.save()
-    const { onShelf, ...asSaved } = saved
-    expect(onShelf).toBe(true)
     expect(callsTo(api.save).map(call => call.body)).toEqual([{
-      ...asSaved,
+      id: 12,
+      title: '红富士苹果',
+      cateId: 5,
+      pictures: ['/media/a.svg'],
+      content: '<p>脆甜</p>',
       money: '13.50',
       price: '16.00',
       memberPrice: '12.00',
