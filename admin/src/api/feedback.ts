@@ -20,9 +20,10 @@ export const kitFeedback: Feedback = {
       inputValidator: text => problem(text) || true,
     }).then(({ value }) => value.trim(), () => undefined)
   },
+  // "返回", not "取消": the confirmed action is often itself a cancellation ("取消并退款").
   confirm: async (title, message, confirmText) => {
     const { ElMessageBox } = await kit()
-    return ElMessageBox.confirm(message, title, { confirmButtonText: confirmText, cancelButtonText: '取消', type: 'warning' })
+    return ElMessageBox.confirm(message, title, { confirmButtonText: confirmText, cancelButtonText: '返回', type: 'warning' })
       .then(() => true, () => false)
   },
 }
