@@ -49,6 +49,41 @@ export async function openPhone(path = '/', options: { token?: string, serviceWo
   return { page, context, console: lines, close: () => context.close() }
 }
 
+/** The back office's demo operator, a 管理员, seeded while the sandbox is on. */
+export const OPERATOR = { account: 'admin', password: process.env.VELNARO_ADMIN_DEMO_PASSWORD ?? 'VelnaroAdmin2026' }
+
+export interface Desk {
+  page: Page
+  context: BrowserContext
+  /** Page errors and console errors the back office wrote. */
+  errors: string[]
+  close: () => Promise<void>
+}
+
+/** A fresh desktop browser context (1440×900) on the back office at `path` below "/admin/". */
+export async function openDesk(path = ''): Promise<Desk> {
+  browser ??= chromium.launch({ executablePath: chromiumPath, args: chromiumArgs() })
+  const context = await (await browser).newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', acceptDownloads: true })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', error => void errors.push(`pageerror: ${error.message}`))
+  await page.goto(`${shopUrl}/admin/${path}`)
+  return { page, context, errors, close: () => context.close() }
+}
+
+/** Logs in on the back office's login page as an operator types it; resolves once the navigation shows. */
+export async function logInToBackOffice(page: Page, account = OPERATOR.account, password = OPERATOR.password): Promise<void> {
+  await page.getByLabel('账号').fill(account)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('navigation', { name: '主导航' }).waitFor()
+}
+
+/** The back office's message (success, warning or refusal) showing `text`. */
+export async function expectMessage(page: Page, text: string): Promise<void> {
+  await page.locator('.el-message', { hasText: text }).first().waitFor()
+}
+
 /** The visible page of the stack. */
 export function currentPage(page: Page) {
   return page.locator('.page-view:visible')
