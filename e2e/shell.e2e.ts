@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import { pageTable } from '../app/src/pageTable.ts'
-import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, onPage, openPhone, shopUrl } from './support.ts'
+import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, expectReadableToast, onPage, openPhone, shopUrl } from './support.ts'
 
 describe('app shell', () => {
   browserIt('opens on the home tab without asking anyone to log in', async () => {
@@ -224,6 +224,31 @@ describe('upload', () => {
       }
       expect(types).toEqual(['image/png', 'image/gif', 'image/jpeg'])
       expect((await callShop('/api/upload', {})).code).toBe(401)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('shows toasts and dialogs again after their code once failed to load', async () => {
+    const phone = await openPhone('/#/pages/shopping/shopping', { token: await demoToken(), serviceWorkers: 'block' })
+    const { page } = phone
+    try {
+      const cart = await onPage(page, 'pages/shopping/shopping')
+      // The network is down just as the toast's code is fetched for the first time.
+      const kit = /\/assets\/(?:toast|dialog)-[\w-]+\.js$/
+      let cut = 0
+      await page.route(kit, async (route) => {
+        cut++
+        await route.abort('internetdisconnected')
+      })
+      await cart.locator('.cart__main').click()
+      await expect.poll(() => cut).toBeGreaterThan(0)
+      await page.waitForTimeout(500)
+      expect(await page.locator('.van-toast:visible').count()).toBe(0)
+      await page.unroute(kit)
+      await cart.locator('.cart__main').click()
+      await expectReadableToast(page, '请选中您要操作的商品！')
     }
     finally {
       await phone.close()
