@@ -1,8 +1,10 @@
 import type { ResponseEnvelope } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext, TEST_BASE_URL } from '../testing/context.ts'
 import { settle } from '../testing/transport.ts'
-import { ServiceReply } from './client.ts'
+import { ServiceClient, ServiceReply } from './client.ts'
+import { Tickling } from './tickling.ts'
 
 const PATH = '/api/index/searchHistory'
 
@@ -54,6 +56,24 @@ describe('reply handling', () => {
     expect(result.modals).toEqual([{ title: '提示', content: '请前往登陆！', cancelText: '取消', confirmText: '确定' }])
     expect(result.clientToasts).toEqual([])
     expect(result.nav).toEqual(nav)
+  })
+
+  it.each([
+    { case: 'a gateway\'s error page', reply: () => new Response('<html>502 Bad Gateway</html>', { status: 502 }) },
+    { case: 'a body cut short', reply: () => new Response('{"code":1,"ms', { status: 200 }) },
+  ])('rejects $case with a message of its own, never silently', async ({ reply }) => {
+    const t = createTestContext()
+    const shown: string[] = []
+    const client = new ServiceClient({
+      baseURL: TEST_BASE_URL,
+      fetch: async () => reply(),
+      readToken: () => '',
+      toast: new Tickling(text => void shown.push(text)),
+      modal: t.ctx.ui.modal,
+      relaunch: t.ctx.nav.relaunch,
+    })
+    await expect(client.call(catalogue.SearchApi.searchHistory, { token: '' })).rejects.toThrow()
+    expect(shown).toEqual(['服务繁忙，请稍后再试'])
   })
 
   it('rejects a transport failure with the error and no message', async () => {

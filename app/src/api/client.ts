@@ -22,6 +22,8 @@ export interface ServiceClientOptions {
 }
 
 const LOGIN_PAGE = '/pages/login/login'
+/** What the shopper reads when a reply came but was no answer of the shop's (a proxy's error page, a cut body). */
+const NO_ANSWER = '服务繁忙，请稍后再试'
 
 /**
  * The one path to the shop server: POSTs JSON, adds the token to calls that
@@ -42,9 +44,12 @@ export class ServiceClient {
       body: JSON.stringify(request),
       signal: AbortSignal.timeout(options.timeoutMs ?? 60000),
     })
-    if (!response.ok)
-      throw new Error(`HTTP ${response.status}`)
-    const envelope = await response.json() as ResponseEnvelope<Res>
+    // No reply at all says nothing here: the offline notice tells of it.
+    const envelope = response.ok ? await response.json().catch(() => undefined) as ResponseEnvelope<Res> | undefined : undefined
+    if (envelope === undefined) {
+      options.toast.toast(NO_ANSWER)
+      throw new Error(`HTTP ${response.status}: no envelope`)
+    }
     return this.settle(envelope, response.status)
   }
 
