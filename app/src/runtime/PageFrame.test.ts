@@ -30,7 +30,7 @@ describe('page frame gestures', () => {
     // Otherwise the circle stays until the page stops the refresh.
     await on.setProps({ refreshing: true })
     expect(on.find('.page-frame__indicator').attributes('style')).toContain('height: 56px')
-    expect(on.find('circle').attributes('stroke')).toBe('#000000')
+    expect((on.find('circle').element as SVGElement).style.stroke).toBe('#000000')
     await on.setProps({ refreshing: false })
     expect(on.find('.page-frame__indicator').attributes('style')).toContain('height: 0px')
 
