@@ -52,7 +52,7 @@ describe('first view', () => {
 })
 
 describe('installable app', () => {
-  browserIt('links a manifest with the shop\'s name, colours, standalone display and icons of the sizes phones ask for', async () => {
+  browserIt('links a manifest with the shop\'s name, description, colours, standalone display and icons of the sizes phones ask for', async () => {
     const phone = await openPhone()
     try {
       const href = await phone.page.locator('link[rel="manifest"]').getAttribute('href')
@@ -61,6 +61,9 @@ describe('installable app', () => {
       const manifest = await reply.json() as Record<string, unknown> & { icons: ManifestIcon[] }
       expect(manifest).toMatchObject({ name: '生鲜配送', short_name: '生鲜配送', display: 'standalone', start_url: '/', scope: '/' })
       expect(manifest.theme_color).toBe(await phone.page.locator('meta[name="theme-color"]').getAttribute('content'))
+      // One description for search results and for the installed app.
+      expect(manifest.description).toMatch(/\S/)
+      expect(manifest.description).toBe(await phone.page.locator('meta[name="description"]').getAttribute('content'))
       expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i)
       const apple = await phone.page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
       const icons = [...manifest.icons, { src: apple!, sizes: '180x180', type: 'image/png' }]

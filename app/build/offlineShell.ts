@@ -13,14 +13,14 @@ export const SERVER_PATHS = /^\/(?:api|rider|myorder|uploads|sandbox|media|admin
  * has closed, so a new version comes on the next start, never mid-session.
  * The app registers the worker itself, after the page has loaded.
  */
-export function offlineShell(): Plugin[] {
+export function offlineShell(description: string): Plugin[] {
   return VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     manifest: {
       name: '生鲜配送',
       short_name: '生鲜配送',
-      description: '新鲜水果蔬菜，送货到家',
+      description,
       lang: 'zh-CN',
       start_url: '/',
       scope: '/',
