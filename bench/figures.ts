@@ -1,10 +1,12 @@
 import type { DayOfTrade, Step } from './dayOfTrade.ts'
 import type { FirstView } from './firstView.ts'
 import type { GoodsList } from './goodsList.ts'
+import type { AuditedPage, Category } from './lighthouse.ts'
 import type { LoadResult } from './load.ts'
 import type { Outcome } from './outcome.ts'
 import type { RepeatVisit } from './repeatVisit.ts'
 import type { SearchCase, SearchResults } from './search.ts'
+import { AUDITED_PAGES, CATEGORIES } from './lighthouse.ts'
 
 export interface Results {
   firstView: Outcome<FirstView>
@@ -24,6 +26,8 @@ export interface Results {
   searchPostgres: Outcome<SearchResults>
   /** Shoppers browsing, adding to the cart and paying at once, on four processes on PostgreSQL. */
   dayOfTrade: Outcome<DayOfTrade>
+  /** Lighthouse's mobile audit of four pages. */
+  lighthouse: Outcome<AuditedPage[]>
 }
 
 export interface Figure {
@@ -85,7 +89,27 @@ export function figuresOf(results: Results): Figure[] {
     ...searchFigures(results.searchSqlite, 'SQLite'),
     ...searchFigures(results.searchPostgres, 'PostgreSQL'),
     ...dayOfTradeFigures(results.dayOfTrade),
+    ...lighthouseFigures(results.lighthouse),
   ]
+}
+
+/** Lowest scores allowed; accessibility below 100 only through the listed colour decisions. */
+const SCORE_FLOORS: Record<Category, number> = { 'performance': 95, 'accessibility': 95, 'best-practices': 100, 'seo': 100 }
+
+function lighthouseFigures(outcome: Outcome<AuditedPage[]>): Figure[] {
+  return AUDITED_PAGES.flatMap((name) => {
+    const page: Outcome<AuditedPage> = outcome.ok ? { ok: true, value: outcome.value.find(audited => audited.name === name)! } : outcome
+    return from(page, [
+      ...CATEGORIES.map(category => ({
+        name: `Lighthouse ${name}: ${category}`,
+        unit: 'points',
+        floor: SCORE_FLOORS[category],
+        pick: (audited: AuditedPage) => audited.scores[category],
+        detail: (audited: AuditedPage) => audited.failed.filter(line => line.startsWith(category)).join(', ') || undefined,
+      })),
+      { name: `Lighthouse ${name}: accessibility findings outside the decisions`, unit: '', budget: 0, pick: audited => audited.undecided.length, detail: audited => audited.undecided.join(', ') || undefined },
+    ])
+  })
 }
 
 /** Per step, the p99 budget; set from measured runs with room for a busier machine. */

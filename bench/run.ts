@@ -13,6 +13,7 @@ import { runDayOfTrade, SHOPPERS } from './dayOfTrade.ts'
 import { figuresOf } from './figures.ts'
 import { measureFirstView } from './firstView.ts'
 import { measureGoodsList } from './goodsList.ts'
+import { auditShop } from './lighthouse.ts'
 import { runLoad } from './load.ts'
 import { attempt } from './outcome.ts'
 import { benchDatabase } from './postgres.ts'
@@ -138,8 +139,10 @@ async function onLargePostgres(): Promise<Pick<Results, 'searchPostgres' | 'dayO
   }
 }
 
-async function measure(url: string): Promise<Pick<Results, 'firstView' | 'repeatVisit' | 'goodsList' | 'server' | 'login' | 'mixed'>> {
+async function measure(url: string): Promise<Pick<Results, 'firstView' | 'repeatVisit' | 'goodsList' | 'lighthouse' | 'server' | 'login' | 'mixed'>> {
   const pages = await inBrowser(url)
+  step('Lighthouse mobile audit of home, the category tab, search and commodity details')
+  const lighthouse = await attempt(() => auditShop(url, LOGIN_LOAD.body))
   // The browser is closed by now, so it takes no CPU from the server or the load.
   step('server under load (50 connections, 10 s)')
   const server = await attempt(() => runLoad({ ...SERVER_LOAD, urls: [url + GOODS_PAGE] }))
@@ -153,7 +156,7 @@ async function measure(url: string): Promise<Pick<Results, 'firstView' | 'repeat
     ])
     return { goods, login: logins }
   })
-  return { ...pages, server, login, mixed }
+  return { ...pages, lighthouse, server, login, mixed }
 }
 
 function firstViewNotes(view: FirstView): string[] {
@@ -166,7 +169,7 @@ function firstViewNotes(view: FirstView): string[] {
 async function main(): Promise<number> {
   step('starting the shop server')
   const shop = await startShopServer({ VELNARO_SEED_GOODS: SEED_GOODS })
-  let onSqlite: Pick<Results, 'firstView' | 'repeatVisit' | 'goodsList' | 'server' | 'login' | 'mixed'>
+  let onSqlite: Pick<Results, 'firstView' | 'repeatVisit' | 'goodsList' | 'lighthouse' | 'server' | 'login' | 'mixed'>
   try {
     onSqlite = await measure(shop.url)
   }
