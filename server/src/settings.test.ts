@@ -1,4 +1,8 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { DEMO_PHONE } from './seed/users.ts'
 import { startServer } from './server.ts'
 import { missingForProduction, readSettings } from './settings.ts'
 
@@ -46,6 +50,40 @@ describe('VELNARO_SANDBOX', () => {
     ])
     expect(missingForProduction(readSettings({ VELNARO_SANDBOX: 'off', ...REAL_KEYS }))).toEqual([])
     expect(missingForProduction(readSettings({}))).toEqual([])
+  })
+
+  it.each([
+    { env: {}, demoData: true },
+    { env: { HOST: '0.0.0.0' }, demoData: false },
+    { env: { HOST: '0.0.0.0', VELNARO_DEMO_DATA: 'on' }, demoData: true },
+    { env: { VELNARO_DEMO_DATA: 'off' }, demoData: false },
+  ])('asks for demo data $demoData for $env', ({ env, demoData }) => {
+    expect(readSettings(env).demoData).toBe(demoData)
+  })
+
+  it('starts a shop outside the sandbox with no account and no goods, and never seeds the demo into it later', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-live-'))
+    const login = async (port: number) => {
+      const response = await fetch(`http://127.0.0.1:${port}/api/login`, { method: 'POST', body: JSON.stringify({ phone: DEMO_PHONE, password: 'Velnaro2026', checked: [1] }) })
+      return response.json() as Promise<{ code: number, msg: string }>
+    }
+    const ask = async (port: number, endpoint: string) => {
+      const response = await fetch(`http://127.0.0.1:${port}/${endpoint}`, { method: 'POST', body: JSON.stringify({ page: 1 }) })
+      return response.json() as Promise<{ code: number, data: unknown }>
+    }
+    try {
+      const live = await startServer(readSettings({ HOST: '127.0.0.1', VELNARO_SANDBOX: 'off', PORT: '0', VELNARO_DATA: dataDir, ...REAL_KEYS }))
+      expect(await login(live.port)).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+      expect(await ask(live.port, 'api/index/goods')).toMatchObject({ code: 1, data: { goods: [] } })
+      expect(await ask(live.port, 'api/index/banner')).toMatchObject({ code: 1, data: { advert: [], cate: [] } })
+      await live.close()
+      const sandboxLater = await startServer(readSettings({ PORT: '0', VELNARO_DATA: dataDir }))
+      expect((await login(sandboxLater.port)).code).toBe(0)
+      await sandboxLater.close()
+    }
+    finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('keeps a shop outside the sandbox from starting on built-in keys, saying which to give', async () => {

@@ -42,6 +42,8 @@ export interface Settings {
   smsPerHour: number
   /** Whether the sandbox payment and WeChat providers are mounted. */
   sandbox: boolean
+  /** Whether a fresh database is seeded with the demo shop (its account, balance, orders, goods…); by default while the sandbox is on. */
+  demoData: boolean
   /** Server processes sharing the port (node:cluster). */
   workers: number
   /** Origin that picture and upload URLs start with ("https://shop.example.com"); empty for root-relative URLs. */
@@ -105,14 +107,14 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host)
 }
 
-function flag(value: string | undefined, otherwise: boolean): boolean {
+function flag(name: string, value: string | undefined, otherwise: boolean): boolean {
   if (value === undefined || value === '')
     return otherwise
   if (/^(?:1|on|true|yes)$/i.test(value))
     return true
   if (/^(?:0|off|false|no)$/i.test(value))
     return false
-  throw new SettingsError(`VELNARO_SANDBOX must be on or off, not ${JSON.stringify(value)}`)
+  throw new SettingsError(`${name} must be on or off, not ${JSON.stringify(value)}`)
 }
 
 function count(value: string | undefined, otherwise: number): number {
@@ -184,6 +186,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('VELNARO_UPLOAD_STORE is s3: give it its VELNARO_S3_BUCKET')
   // npm runs workspace scripts inside the workspace; relative settings mean the folder npm was started in.
   const base = env.INIT_CWD ?? process.cwd()
+  const sandbox = flag('VELNARO_SANDBOX', env.VELNARO_SANDBOX, isLoopback(env.HOST ?? '127.0.0.1'))
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -206,7 +209,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsPerDay: count(env.VELNARO_UPLOADS_PER_DAY, 200),
     smsPerClientHour: count(env.VELNARO_SMS_PER_CLIENT_HOUR, 20),
     smsPerHour: count(env.VELNARO_SMS_PER_HOUR, 1000),
-    sandbox: flag(env.VELNARO_SANDBOX, isLoopback(env.HOST ?? '127.0.0.1')),
+    sandbox,
+    demoData: flag('VELNARO_DEMO_DATA', env.VELNARO_DEMO_DATA, sandbox),
     publicUrl: origin(env.VELNARO_PUBLIC_URL),
     // One process on SQLite, whose file takes one writer at a time; a few on PostgreSQL.
     workers: count(env.VELNARO_WORKERS, env.VELNARO_DATABASE_URL ? Math.min(4, os.availableParallelism()) : 1),

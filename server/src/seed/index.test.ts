@@ -37,6 +37,15 @@ describe('seeding', () => {
     expect([await count('users'), await count('goods')]).toEqual([users, settings.seedGoods])
   })
 
+  it('seeds the demo outside the sandbox only when asked to', async () => {
+    const fresh = openDatabase(':memory:')
+    await migrate(fresh)
+    const live = { ...readSettings({ HOST: '0.0.0.0' }), dataDir }
+    expect(await seedIfEmpty(createServices(fresh, { ...live, demoData: true }))).toBe(true)
+    expect(await fresh.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).execute()).toHaveLength(1)
+    await fresh.destroy()
+  })
+
   it('writes a part again without doubling it when its mark was lost', async () => {
     const settings = { ...readSettings({}), dataDir }
     const rows = async () => [

@@ -28,11 +28,24 @@ const STEPS: [name: string, seed: (services: Services) => Promise<void>][] = [
 /** Parts written only while the sandbox is on; left unmarked otherwise, so that a later sandbox start writes them. */
 const SANDBOX_ONLY = new Set(['operators'])
 
-/** Writes what is missing of the demo shop; true when anything was. A shop seeded before parts were marked is left as it is. */
+/** Marks a database first started without the demo: the demo never comes into it later, whatever the settings then. */
+const LIVE = 'live'
+
+/**
+ * Writes what is missing of the demo shop, when the settings ask for demo
+ * data; true when anything was. A shop seeded before parts were marked is
+ * left as it is, and so is one first started as a live shop.
+ */
 export async function seedIfEmpty(services: Services): Promise<boolean> {
   const done = new Set((await services.db.selectFrom('seed_marks').select('step').execute()).map(row => row.step))
-  if (done.has('*'))
+  if (done.has('*') || done.has(LIVE))
     return false
+  if (!services.settings.demoData) {
+    // Only a database the demo has not begun on becomes live; a half-seeded demo is completed when the demo is asked for again.
+    if (done.size === 0)
+      await services.db.insertInto('seed_marks').values({ step: LIVE, done_at: services.now() }).onConflict(oc => oc.doNothing()).execute()
+    return false
+  }
   let wrote = false
   for (const [name, seed] of STEPS) {
     if (done.has(name) || (SANDBOX_ONLY.has(name) && !services.settings.sandbox))
