@@ -9,7 +9,13 @@ import { readSettings } from './settings.ts'
 
 // The back office: opens the shop's database as the server does (SQLite in the data folder, or VELNARO_DATABASE_URL).
 const settings = readSettings()
-const db = openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'velnaro.sqlite'), poolSize: 2 })
+const db = openDatabase({
+  url: settings.databaseUrl,
+  file: path.join(settings.dataDir, 'velnaro.sqlite'),
+  poolSize: 2,
+  lockTimeoutMs: settings.databaseLockTimeoutMs,
+  statementTimeoutMs: settings.databaseStatementTimeoutMs,
+})
 try {
   await whileStarting(db, () => migrate(db))
   const services = createServices(db, settings)

@@ -31,6 +31,8 @@ function open(settings: Settings, log: Logger) {
     file: path.join(settings.dataDir, 'velnaro.sqlite'),
     poolSize: settings.databasePoolSize,
     onConnectionLost: message => log.warn({ reason: message }, 'database connection lost'),
+    lockTimeoutMs: settings.databaseLockTimeoutMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
   })
 }
 

@@ -2,6 +2,7 @@ import type { LogFormat } from './ops/log.ts'
 import type { S3UploadSettings } from './providers/s3Uploads.ts'
 import os from 'node:os'
 import path from 'node:path'
+import { DATABASE_TIMEOUTS } from './db/database.ts'
 
 /** Server settings, from the environment with the defaults a local shop needs. */
 export interface Settings {
@@ -13,6 +14,9 @@ export interface Settings {
   databaseUrl: string | undefined
   /** Connections each server process keeps to PostgreSQL. */
   databasePoolSize: number
+  /** PostgreSQL: how long a statement waits for a lock, and how long it may run, before it is given up (ms). */
+  databaseLockTimeoutMs: number
+  databaseStatementTimeoutMs: number
   /** Folder of the built app, served at "/". */
   appDir: string
   /** Folder of the built back office, served at "/admin/". */
@@ -193,6 +197,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(base, env.VELNARO_DATA ?? './data'),
     databaseUrl: env.VELNARO_DATABASE_URL || undefined,
     databasePoolSize: Math.max(2, Math.floor(Number(env.VELNARO_DATABASE_POOL ?? 10)) || 10),
+    databaseLockTimeoutMs: count(env.VELNARO_DATABASE_LOCK_TIMEOUT_MS, DATABASE_TIMEOUTS.lockMs),
+    databaseStatementTimeoutMs: count(env.VELNARO_DATABASE_STATEMENT_TIMEOUT_MS, DATABASE_TIMEOUTS.statementMs),
     appDir: env.VELNARO_APP_DIR ? path.resolve(base, env.VELNARO_APP_DIR) : path.resolve(here, '../../app/dist'),
     adminDir: env.VELNARO_ADMIN_DIR ? path.resolve(base, env.VELNARO_ADMIN_DIR) : path.resolve(here, '../../admin/dist'),
     demoPassword: env.VELNARO_DEMO_PASSWORD ?? 'Velnaro2026',

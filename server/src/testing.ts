@@ -28,6 +28,8 @@ export async function createTestShop(overrides: Partial<Settings> = {}, options:
     url: database?.url,
     file: options.sqliteFile ? path.join(dataDir, 'velnaro.sqlite') : ':memory:',
     poolSize: settings.databasePoolSize,
+    lockTimeoutMs: settings.databaseLockTimeoutMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
   })
   await migrate(db)
   const services = createServices(db, settings, options.now)

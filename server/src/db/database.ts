@@ -18,6 +18,9 @@ export interface DatabaseTarget {
   poolSize?: number
   /** Told of a pooled connection the database dropped. */
   onConnectionLost?: (message: string) => void
+  /** PostgreSQL: how long a statement waits for a lock, and how long it may run at all, before it is given up (ms). */
+  lockTimeoutMs?: number
+  statementTimeoutMs?: number
 }
 
 const pools = new WeakMap<Db, pg.Pool>()
@@ -27,6 +30,9 @@ export function poolStats(db: Db): { total: number, idle: number, waiting: numbe
   const pool = pools.get(db)
   return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
 }
+
+/** The lock wait is as long as SQLite's for its file's write lock. */
+export const DATABASE_TIMEOUTS = { lockMs: 5_000, statementMs: 30_000 } as const
 
 // int8 (counts, cents, times in ms) and numeric (sums of int8) come back as numbers, as SQLite gives them;
 // every such value the shop keeps is far inside the safe integer range.
@@ -72,12 +78,15 @@ function openSqlite(file: string): Db {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(keepStatements(sqlite)) })
 }
 
-function openPostgres(url: string, poolSize: number, onConnectionLost: (message: string) => void): Db {
+function openPostgres(url: string, { poolSize, onConnectionLost, lockTimeoutMs, statementTimeoutMs }: Required<Omit<DatabaseTarget, 'url' | 'file'>>): Db {
   const pool = new pg.Pool({
     connectionString: url,
     // One connection is held by the start-up lock while the others migrate and seed.
     max: Math.max(2, poolSize),
     types: pgTypes,
+    // A wait on another transaction ends, as SQLite's does, instead of holding the request for ever.
+    lock_timeout: lockTimeoutMs,
+    statement_timeout: statementTimeoutMs,
   })
   // An idle connection the server drops (restart, fail-over) must not take the process down.
   pool.on('error', error => onConnectionLost(error.message))
@@ -91,11 +100,11 @@ function openPostgres(url: string, poolSize: number, onConnectionLost: (message:
 
 /** Opens (or creates) the shop database. */
 export function openDatabase(target: DatabaseTarget | string): Db {
-  const { url, file, poolSize = 10, onConnectionLost = () => {} } = typeof target === 'string' ? { file: target } : target
+  const { url, file, poolSize = 10, onConnectionLost = () => {}, lockTimeoutMs = DATABASE_TIMEOUTS.lockMs, statementTimeoutMs = DATABASE_TIMEOUTS.statementMs } = typeof target === 'string' ? { file: target } : target
   if (url !== undefined && url !== '') {
     if (!isPostgresUrl(url))
       throw new Error('VELNARO_DATABASE_URL must start with postgres://')
-    return openPostgres(url, poolSize, onConnectionLost)
+    return openPostgres(url, { poolSize, onConnectionLost, lockTimeoutMs, statementTimeoutMs })
   }
   return openSqlite(file)
 }
@@ -103,6 +112,22 @@ export function openDatabase(target: DatabaseTarget | string): Db {
 /** True on PostgreSQL; for the few places (migrations, locks) that must write it differently. */
 export function isPostgres<T>(db: Kysely<T>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined
+}
+
+/** PostgreSQL gave up a transaction that may well succeed when run again: a serialisation failure or a deadlock. */
+export function isRetryable(error: unknown): boolean {
+  const code = errorCode(error)
+  return code === '40001' || code === '40P01'
+}
+
+/** The database was too busy to answer in time: a lock or statement time-out, SQLite's busy file, or a retry that kept failing. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = errorCode(error)
+  return isRetryable(error) || code === '55P03' || code === '57014' || code === 'SQLITE_BUSY'
 }
 
 /** A unique constraint refused the write, on either database. */
@@ -124,12 +149,17 @@ export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<
   if (!isPostgres(db))
     return work()
   return db.connection().execute(async (connection) => {
+    // Waits as long as another process takes to migrate and seed; the pool's time-outs return with the connection.
+    await sql`set lock_timeout = 0`.execute(connection)
+    await sql`set statement_timeout = 0`.execute(connection)
     await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(connection)
     try {
       return await work()
     }
     finally {
       await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(connection)
+      await sql`reset lock_timeout`.execute(connection)
+      await sql`reset statement_timeout`.execute(connection)
     }
   })
 }

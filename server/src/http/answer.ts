@@ -1,8 +1,9 @@
 import type { Context } from 'hono'
 import type { Services } from '../services/index.ts'
+import { isDatabaseBusy } from '../db/database.ts'
 import { Refusal } from '../services/refusal.ts'
 import { BodyTooLarge, readLimited } from './body.ts'
-import { failure, success, TOO_LARGE } from './envelope.ts'
+import { DATABASE_BUSY, failure, success, TOO_LARGE } from './envelope.ts'
 import { jsonReply } from './reply.ts'
 
 function json(bytes: Uint8Array): unknown {
@@ -21,6 +22,8 @@ export function plainFailure(c: Context, error: unknown): Response | undefined {
     return jsonReply(c, failure(TOO_LARGE))
   if (error instanceof Refusal)
     return jsonReply(c, failure(error.message, error.code))
+  if (isDatabaseBusy(error))
+    return jsonReply(c, failure(DATABASE_BUSY))
   return undefined
 }
 
