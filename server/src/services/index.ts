@@ -88,7 +88,7 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
   const sandboxPay: SandboxPayProvider = new SandboxPayProvider(db, settings, async (notify): Promise<unknown> => payments.handleNotify(notify), now)
   const refunds = new RefundService(db, settings.sandbox ? sandboxPay : noPayGateway, now)
   // Areas that take payments register their `onPaid` handlers on this one.
-  const payments = new PaymentService(db, settings, settings.sandbox ? sandboxPay : noPayGateway, refunds, now)
+  const payments = new PaymentService(db, settings, settings.sandbox ? sandboxPay : noPayGateway, refunds, now, log)
   const tokens = new TokenService(db, settings.tokenDays, now)
   const limits = new Limits(db, now)
   const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSms(log) : new AliyunSmsProvider(settings.sms, log), now, metrics)

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { PaymentsTable } from '../db/schema.ts'
+import type { Logger } from '../ops/log.ts'
 import type { Settings } from '../settings.ts'
 import type { PayGateway, PayProvider, ProviderPayment } from './payGateway.ts'
 import type { RefundService } from './refunds.ts'
@@ -134,6 +135,7 @@ export class PaymentService {
     private readonly gateway: PayGateway,
     private readonly refunds: RefundService,
     private readonly now: () => number,
+    private readonly log: Logger,
   ) {}
 
   /** Registers the one handler that settles payments of `purpose`. */
@@ -208,7 +210,7 @@ export class PaymentService {
         await this.gateway.close(payment)
       }
       catch (error) {
-        console.error(`closing payment ${payment.outTradeNo} at ${payment.provider} failed:`, error instanceof Error ? error.message : error)
+        this.log.warn({ err: error, outTradeNo: payment.outTradeNo, provider: payment.provider }, 'closing a payment at its provider failed')
       }
     }
   }
