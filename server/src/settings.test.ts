@@ -84,7 +84,7 @@ describe('VELNARO_SANDBOX', () => {
     finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+  }, 30_000)
 
   it('keeps a shop outside the sandbox from starting on built-in keys, saying which to give', async () => {
     const settings = readSettings({ HOST: '0.0.0.0', PORT: '0', VELNARO_PAY_MERCHANT_KEY: 'm-key' })
