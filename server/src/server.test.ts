@@ -9,17 +9,21 @@ import { readSettings } from './settings.ts'
 
 let server: RunningServer
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-server-'))
+// A shell of its own, so that the page's replies are tested whether or not the app was built.
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-server-app-'))
+fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>生鲜配送</title><div id="app"></div>')
 
 let token = ''
 
 beforeAll(async () => {
-  server = await startServer({ ...readSettings({}), port: 0, dataDir })
+  server = await startServer({ ...readSettings({}), port: 0, dataDir, appDir })
   const login = await fetch(`http://127.0.0.1:${server.port}/api/login`, { method: 'POST', body: JSON.stringify({ phone: '13800138000', password: 'Velnaro2026', checked: [1] }) })
   token = ((await login.json()) as { data: { app_token: string } }).data.app_token
 })
 afterAll(async () => {
   await server.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
+  fs.rmSync(appDir, { recursive: true, force: true })
 })
 
 /**
