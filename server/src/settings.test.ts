@@ -11,6 +11,7 @@ const REAL_KEYS = {
   VELNARO_SMS_ACCESS_KEY_SECRET: 'sms-secret',
   VELNARO_SMS_SIGN_NAME: '鲜果',
   VELNARO_SMS_TEMPLATE_CODE: 'SMS_1',
+  VELNARO_WECHAT_APP_SECRET: 'wx-secret',
   VELNARO_PAY_MERCHANT_KEY: 'm-key',
   VELNARO_PAY_PROVIDER_KEY: 'p-key',
   VELNARO_PAY_WX_APPID: 'wx-app',
@@ -47,6 +48,7 @@ describe('VELNARO_SANDBOX', () => {
       'VELNARO_SMS_ACCESS_KEY_SECRET',
       'VELNARO_SMS_SIGN_NAME',
       'VELNARO_SMS_TEMPLATE_CODE',
+      'VELNARO_WECHAT_APP_SECRET',
     ])
     expect(missingForProduction(readSettings({ VELNARO_SANDBOX: 'off', ...REAL_KEYS }))).toEqual([])
     expect(missingForProduction(readSettings({}))).toEqual([])

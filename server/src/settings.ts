@@ -64,6 +64,11 @@ export interface Settings {
     templateCode: string
     endpoint: string
   }
+  /** WeChat login over the open platform: the app's secret (its id is `payWxAppId`) and where WeChat is reached. */
+  wechat: {
+    appSecret: string
+    api: string
+  }
   /** Where shoppers' pictures are kept: the data folder, or an S3-compatible bucket. */
   uploadStore: 'files' | 's3'
   s3: S3UploadSettings
@@ -104,6 +109,7 @@ const REQUIRED_OUTSIDE_SANDBOX: Record<string, (settings: Settings) => string> =
   VELNARO_SMS_ACCESS_KEY_SECRET: s => s.sms.accessKeySecret,
   VELNARO_SMS_SIGN_NAME: s => s.sms.signName,
   VELNARO_SMS_TEMPLATE_CODE: s => s.sms.templateCode,
+  VELNARO_WECHAT_APP_SECRET: s => s.wechat.appSecret,
 }
 
 /** 127.0.0.0/8, ::1 and localhost: a shop only this machine reaches. */
@@ -228,6 +234,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       signName: env.VELNARO_SMS_SIGN_NAME ?? '',
       templateCode: env.VELNARO_SMS_TEMPLATE_CODE ?? '',
       endpoint: env.VELNARO_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+    },
+    wechat: {
+      appSecret: env.VELNARO_WECHAT_APP_SECRET ?? '',
+      api: env.VELNARO_WECHAT_API || 'https://api.weixin.qq.com',
     },
     uploadStore: uploadStore(env.VELNARO_UPLOAD_STORE),
     s3: {

@@ -18,6 +18,7 @@ export async function liveShopEnv() {
     VELNARO_PAY_WX_APPID: 'wx1234567890live',
     VELNARO_PAY_WX_MCHID: '1600000001',
     VELNARO_PAY_ALIPAY_APPID: '2021001100000001',
+    VELNARO_WECHAT_APP_SECRET: 'live-wechat-secret-77aa',
   }
   return {
     env: {
@@ -30,7 +31,7 @@ export async function liveShopEnv() {
       VELNARO_SMS_ENDPOINT: `http://127.0.0.1:${(smsServer.address() as AddressInfo).port}`,
     },
     sms,
-    secrets: [account.accessKeySecret, keys.VELNARO_PAY_MERCHANT_KEY, keys.VELNARO_PAY_PROVIDER_KEY],
+    secrets: [account.accessKeySecret, keys.VELNARO_PAY_MERCHANT_KEY, keys.VELNARO_PAY_PROVIDER_KEY, keys.VELNARO_WECHAT_APP_SECRET],
     close: () => new Promise<void>(resolve => smsServer.close(() => resolve())),
   }
 }

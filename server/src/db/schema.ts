@@ -290,6 +290,23 @@ export interface SandboxWechatIdentitiesTable {
   unionid: string
 }
 
+/** The identity behind a WeChat login code, exchanged once and kept for the code's life. */
+export interface WechatLoginsTable {
+  code_hash: string
+  openid: string
+  nickname: string
+  headimgurl: string
+  unionid: string
+  expires_at: number
+  used: Generated<number>
+}
+
+/** A key a sandbox provider signs with (PEM or raw text), by name. */
+export interface SandboxKeysTable {
+  name: string
+  value: string
+}
+
 export interface SandboxWechatCodesTable {
   code_hash: string
   openid: string
@@ -570,6 +587,8 @@ export interface Database {
   wechat_bindings: WechatBindingsTable
   sandbox_wechat_identities: SandboxWechatIdentitiesTable
   sandbox_wechat_codes: SandboxWechatCodesTable
+  wechat_logins: WechatLoginsTable
+  sandbox_keys: SandboxKeysTable
   uploads: UploadsTable
   payments: PaymentsTable
   categories: CategoriesTable

@@ -1,8 +1,8 @@
 import type { BindPhoneRequest, ForgetPasswordRequest, RegRequest, WechatIdentity, WechatLoginRequest } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
+import type { WechatOAuth } from '../providers/wechatOAuth.ts'
 import type { SmsService } from './sms.ts'
 import type { TokenService } from './tokens.ts'
-import type { WechatSandbox } from './wechat.ts'
 import { randomInt } from 'node:crypto'
 import { isUniqueViolation } from '../db/database.ts'
 import { minutesIn } from './limits.ts'
@@ -70,7 +70,7 @@ export class AccountService {
     private readonly db: Db,
     private readonly tokens: TokenService,
     private readonly sms: SmsService,
-    private readonly wechat: WechatSandbox,
+    private readonly wechat: WechatOAuth,
     private readonly now: () => number,
   ) {}
 

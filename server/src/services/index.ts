@@ -6,7 +6,8 @@ import { poolStats } from '../db/database.ts'
 import { Metrics } from '../ops/metrics.ts'
 import { AliyunSmsProvider } from '../providers/aliyunSms.ts'
 import { S3UploadStore } from '../providers/s3Uploads.ts'
-import { sandboxSms } from '../providers/sandbox.ts'
+import { sandboxSms, sandboxWechatLogin } from '../providers/sandbox.ts'
+import { WechatOAuth } from '../providers/wechatOAuth.ts'
 import { AccountService } from './accounts.ts'
 import { AddressService } from './addresses.ts'
 import { AuditLog } from './audit.ts'
@@ -49,7 +50,10 @@ export interface Services {
   limits: Limits
   uploads: UploadService
   sms: SmsService
+  /** The sandbox's WeChat: its identities and the codes the authorise sheet gives. */
   wechat: WechatSandbox
+  /** WeChat login: codes exchanged for identities over WeChat's OAuth (its simulator in the sandbox). */
+  wechatLogin: WechatOAuth
   accounts: AccountService
   payments: PaymentService
   sandboxPay: SandboxPayProvider
@@ -93,6 +97,9 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
   const limits = new Limits(db, now)
   const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSms(log) : new AliyunSmsProvider(settings.sms, log), now, metrics)
   const wechat = new WechatSandbox(db, now)
+  const wechatLogin = settings.sandbox
+    ? sandboxWechatLogin(db, wechat, settings.payWxAppId, log, now)
+    : new WechatOAuth(db, { appId: settings.payWxAppId, ...settings.wechat }, log, fetch, now)
   const addresses = new AddressService(db, now)
   const checkout = new CheckoutService(db, payments, addresses, now, metrics)
   const cart = new CartService(db, now)
@@ -108,7 +115,8 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     uploads: new UploadService(db, limits, settings, settings.uploadStore === 's3' ? new S3UploadStore(settings.s3) : undefined),
     sms,
     wechat,
-    accounts: new AccountService(db, tokens, sms, wechat, now),
+    wechatLogin,
+    accounts: new AccountService(db, tokens, sms, wechatLogin, now),
     payments,
     sandboxPay,
     refunds,

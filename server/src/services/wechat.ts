@@ -2,6 +2,7 @@ import type { WechatIdentity } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import { Refusal } from './refusal.ts'
+import { inTransaction } from './transaction.ts'
 
 const CODE_VALID_MS = 10 * 60 * 1000
 
@@ -14,7 +15,8 @@ const OAUTH_CODE_EXPIRED = '微信授权已失效，请重新登录'
 /**
  * The sandbox WeChat OAuth provider, standing in for WeChat's own: it keeps a
  * few identities, hands out authorisation codes for them, and tells which
- * identity a code stands for. The shop learns an identity only through a code.
+ * identity a code stands for. The shop learns an identity only through a
+ * code, exchanged with the simulator of WeChat's OAuth endpoints.
  */
 export class WechatSandbox {
   constructor(private readonly db: Db, private readonly now: () => number) {}
@@ -37,24 +39,28 @@ export class WechatSandbox {
     return code
   }
 
-  /** The identity behind a live code; the code stays usable until it is consumed. */
+  /** What the phone's WeChat shows the app about a code it gave: the identity, for the code's life. */
   async userInfo(code: string): Promise<WechatIdentity> {
-    const identity = await this.db.selectFrom('sandbox_wechat_codes as c')
-      .innerJoin('sandbox_wechat_identities as i', 'i.openid', 'c.openid')
-      .select(['i.openid', 'i.nickname', 'i.headimgurl', 'i.unionid'])
-      .where('c.code_hash', '=', digest(code)).where('c.used', '=', 0).where('c.expires_at', '>', this.now())
-      .executeTakeFirst()
+    const identity = await this.withCode(this.db, code).executeTakeFirst()
     if (!identity)
       throw new Refusal(OAUTH_CODE_EXPIRED)
     return identity
   }
 
-  /** Ends a code once a login or a binding has used it; refuses one already used. */
-  async consume(code: string, db: Db = this.db): Promise<void> {
-    const result = await db.updateTable('sandbox_wechat_codes').set({ used: 1 })
-      .where('code_hash', '=', digest(code)).where('used', '=', 0).where('expires_at', '>', this.now())
-      .executeTakeFirst()
-    if (result.numUpdatedRows !== 1n)
-      throw new Refusal(OAUTH_CODE_EXPIRED)
+  /** WeChat's side of the shop's exchange: the identity of a code not yet exchanged, using the code up. */
+  async take(code: string): Promise<WechatIdentity | undefined> {
+    return inTransaction(this.db, async (trx) => {
+      const taken = await trx.updateTable('sandbox_wechat_codes').set({ used: 1 })
+        .where('code_hash', '=', digest(code)).where('used', '=', 0).where('expires_at', '>', this.now())
+        .executeTakeFirst()
+      return taken.numUpdatedRows === 1n ? this.withCode(trx, code).executeTakeFirst() : undefined
+    })
+  }
+
+  private withCode(db: Db, code: string) {
+    return db.selectFrom('sandbox_wechat_codes as c')
+      .innerJoin('sandbox_wechat_identities as i', 'i.openid', 'c.openid')
+      .select(['i.openid', 'i.nickname', 'i.headimgurl', 'i.unionid'])
+      .where('c.code_hash', '=', digest(code)).where('c.expires_at', '>', this.now())
   }
 }

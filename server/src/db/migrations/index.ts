@@ -19,6 +19,7 @@ import * as unpaidOrders from './0018_unpaid_orders.ts'
 import * as caps from './0019_caps.ts'
 import * as backOffice from './0020_back_office.ts'
 import * as searchPieces from './0025_search_pieces.ts'
+import * as providers from './0026_providers.ts'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0019_caps': caps,
   '0020_back_office': backOffice,
   '0025_search_pieces': searchPieces,
+  '0026_providers': providers,
 }
