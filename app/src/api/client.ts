@@ -1,7 +1,7 @@
 import type { Endpoint, ResponseEnvelope } from '@velnaro/contract'
 import type { ModalOptions } from '../runtime/modal.ts'
 import type { Tickling } from './tickling.ts'
-import { joinUrl } from './config.ts'
+import { joinUrl, REQUEST_TIMEOUT_MS } from './config.ts'
 
 /** The rejection value of a call the server refused: the HTTP reply, whose `data` is the envelope. */
 export class ServiceReply extends Error {
@@ -18,7 +18,6 @@ export interface ServiceClientOptions {
   toast: Tickling
   modal: (options: ModalOptions) => Promise<boolean>
   relaunch: (url: string) => void
-  timeoutMs?: number
 }
 
 const LOGIN_PAGE = '/pages/login/login'
@@ -42,7 +41,7 @@ export class ServiceClient {
       method: 'POST',
       headers,
       body: JSON.stringify(request),
-      signal: AbortSignal.timeout(options.timeoutMs ?? 60000),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     })
     // No reply at all says nothing here: the offline notice tells of it.
     const envelope = response.ok ? await response.json().catch(() => undefined) as ResponseEnvelope<Res> | undefined : undefined

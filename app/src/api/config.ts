@@ -20,6 +20,9 @@ export const AppConfig = {
   downloadLink: textSetting(import.meta.env.VITE_DOWNLOAD_URL as string | undefined, typeof location === 'undefined' ? '' : `${location.origin}/`),
 }
 
+/** How long a call to the shop or its sandbox providers may take before it counts as failed. */
+export const REQUEST_TIMEOUT_MS = 60_000
+
 /** Full URL of an endpoint; paths written without a leading "/" join the same way. */
 export function joinUrl(baseURL: string, path: string): string {
   return `${baseURL}${path.startsWith('/') ? '' : '/'}${path}`

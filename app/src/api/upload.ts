@@ -1,5 +1,5 @@
 import type { ResponseEnvelope, UploadReply } from '@velnaro/contract'
-import { joinUrl } from './config.ts'
+import { joinUrl, REQUEST_TIMEOUT_MS } from './config.ts'
 
 /** One entry of an image-upload list, as the kit's uploader shows it. */
 export interface UploadEntry {
@@ -28,7 +28,7 @@ export function createImageSender(options: Pick<UploaderOptions, 'baseURL' | 'fe
       method: 'POST',
       headers: { token: options.readToken() },
       body: form,
-      signal: AbortSignal.timeout(60000),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     })
     return response.text()
   }

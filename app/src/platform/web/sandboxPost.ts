@@ -1,5 +1,5 @@
 import type { ResponseEnvelope } from '@velnaro/contract'
-import { joinUrl } from '../../api/config.ts'
+import { joinUrl, REQUEST_TIMEOUT_MS } from '../../api/config.ts'
 import { OFFLINE_TEXT } from '../../runtime/network.ts'
 
 const UNAVAILABLE = '服务暂不可用，请稍后再试'
@@ -15,7 +15,7 @@ export function createSandboxPost(baseURL: string, fetcher: typeof fetch): Sandb
       method: 'POST',
       headers: { 'Content-type': 'application/json' },
       body: JSON.stringify(body),
-      signal: AbortSignal.timeout(60000),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     }).catch(() => {
       throw new Error(OFFLINE_TEXT)
     })
