@@ -21,8 +21,8 @@ import './styles/tokens.css'
 const app = createApp(App)
 const ui = createKitUi()
 const storage = createWebStorage(localStorage)
-const $tickling = new Tickling(ui.toast)
-app.config.globalProperties.$tickling = $tickling
+// The app-wide toast object every page may reach by name.
+app.config.globalProperties.$tickling = new Tickling(ui.toast)
 const readToken = () => storage.get('token') || ''
 // The platform fetch, called unbound as the browser wants it; its outcomes tell whether the shop is reachable.
 const send = networkState().watch((input, init) => fetch(input, init))
@@ -49,7 +49,6 @@ startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
     ui,
     platform: createWebPlatform({ baseURL: AppConfig.baseURL }),
     timers: realTimers,
-    tickling: $tickling,
   }
 })
 

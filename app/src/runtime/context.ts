@@ -1,5 +1,4 @@
 import type { Api } from '../api/groups.ts'
-import type { Tickling } from '../api/tickling.ts'
 import type { UploadEntry } from '../api/upload.ts'
 import type { Platform, SecureStore } from '../platform/types.ts'
 import type { ModalOptions } from './modal.ts'
@@ -43,8 +42,6 @@ export interface PageContext {
   timers: Timers
   /** Uploads chosen pictures into an uploader's list, one after another; resolves with their URLs. */
   upload: (list: UploadEntry[], files: File[]) => Promise<string[]>
-  /** The app-wide toast object. */
-  tickling: Tickling
 }
 
 export type AppServices = Omit<PageContext, 'nav'>

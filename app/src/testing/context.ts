@@ -129,7 +129,6 @@ export function createTestContext(options: TestContextOptions = {}) {
     ui,
     platform,
     timers,
-    tickling: new Tickling(ui.toast),
   }
   return { ctx, transport, storage, secureValues, nav, toasts, clientToasts, modals, openModals, loading, previews }
 }
