@@ -17,27 +17,31 @@ import { describeIssue } from './validation.ts'
 interface Served {
   name: string
   endpoint: AdminEndpoint<unknown, unknown>
-  /** Undefined for an endpoint not yet served: it is still gated by its access, then answered as missing. */
-  route?: AdminRoute<never>
+  route: AdminRoute<never>
 }
 
 /** What an operator may still do while the one-time password stands. */
 const BEFORE_PASSWORD_CHANGE = new Set(['auth.session', 'auth.logout', 'auth.changePassword'])
 
-/** Every endpoint of the back-office catalogue with its route; a route the catalogue does not know stops the start. */
+/** Every endpoint of the back-office catalogue with its route; an endpoint without a route, or a route the catalogue does not know, stops the start. */
 export function buildAdminTable(modules: AdminRouteModule[]): Map<string, Served> {
-  const table = new Map<string, Served>()
-  for (const [group, endpoints] of Object.entries(adminCatalogue)) {
-    for (const [name, endpoint] of Object.entries(endpoints as Record<string, AdminEndpoint<unknown, unknown>>))
-      table.set(endpoint.path, { name: `${group}.${name}`, endpoint })
-  }
+  const routes = new Map<string, AdminRoute<never>>()
   for (const module of modules) {
     const endpoints = adminCatalogue[module.group] as Record<string, AdminEndpoint<unknown, unknown>>
     for (const [name, route] of Object.entries(module.routes)) {
       const endpoint = endpoints[name]
       if (!endpoint)
         throw new Error(`admin ${module.group}.${name} is not in the catalogue`)
-      table.get(endpoint.path)!.route = route
+      routes.set(endpoint.path, route)
+    }
+  }
+  const table = new Map<string, Served>()
+  for (const [group, endpoints] of Object.entries(adminCatalogue)) {
+    for (const [name, endpoint] of Object.entries(endpoints as Record<string, AdminEndpoint<unknown, unknown>>)) {
+      const route = routes.get(endpoint.path)
+      if (!route)
+        throw new Error(`admin ${group}.${name} has no route`)
+      table.set(endpoint.path, { name: `${group}.${name}`, endpoint, route })
     }
   }
   return table
@@ -116,8 +120,6 @@ export async function dispatchAdmin(table: Map<string, Served>, services: Servic
     const refused = gate(served, session, c)
     if (refused)
       return jsonReply(c, failure(refused.msg, refused.code))
-    if (!served.route)
-      return jsonReply(c, failure('接口不存在'))
     const body = await readBody(served, c, services)
     const parsed = served.route.schema.safeParse(body ?? null)
     if (!parsed.success)

@@ -3,7 +3,7 @@ import type { CatalogueService } from './catalogue.ts'
 import type { FlashSaleService } from './flashSale.ts'
 import type { GroupBuyService } from './groupBuy.ts'
 import { OfferType } from '@velnaro/contract'
-import { goodsRecord } from './goodsRecords.ts'
+import { goodsPictures, goodsRecord } from './goodsRecords.ts'
 import { absoluteContent } from './media.ts'
 import { formatCents } from './money.ts'
 import { Refusal } from './refusal.ts'
@@ -35,7 +35,7 @@ export async function goodsDetail(sources: DetailSources, id: number, type: Offe
       business_name: goods.business_name,
       content: absoluteContent(origin, goods.content),
       sku,
-      imgs: [record.img],
+      imgs: goodsPictures(goods, origin),
       buy_num: goods.buy_num,
       overtime: 0,
     },

@@ -22,6 +22,12 @@ export function goodsRecord(row: GoodsRow, origin: string): GoodsRecord {
   }
 }
 
+/** Every picture of a goods, `img` first, as URLs. */
+export function goodsPictures(goods: { img: string, pictures: string }, origin: string): string[] {
+  const pictures = JSON.parse(goods.pictures) as string[]
+  return (pictures.length > 0 ? pictures : [goods.img]).map(picture => mediaUrl(origin, picture))
+}
+
 /** Goods on the ordinary shelves: on sale, and not in a flash sale, whose goods are sold only there. */
 export function isOrdinary(eb: ExpressionBuilder<Database, 'goods'>) {
   return eb.and([

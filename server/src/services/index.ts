@@ -11,7 +11,11 @@ import { WechatOAuth } from '../providers/wechatOAuth.ts'
 import { AccountService } from './accounts.ts'
 import { AddressService } from './addresses.ts'
 import { AuditLog } from './audit.ts'
+import { BackOfficeCategories } from './backCategories.ts'
+import { BackOfficeGoods } from './backGoods.ts'
 import { BackOfficeOrders } from './backOrders.ts'
+import { BackOfficeUsers } from './backUsers.ts'
+import { BackOfficeWallet } from './backWallet.ts'
 import { CartService } from './cart.ts'
 import { CatalogueService } from './catalogue.ts'
 import { CheckoutService } from './checkout.ts'
@@ -77,6 +81,10 @@ export interface Services {
   audit: AuditLog
   operators: OperatorService
   backOrders: BackOfficeOrders
+  backGoods: BackOfficeGoods
+  backCategories: BackOfficeCategories
+  backUsers: BackOfficeUsers
+  backWallet: BackOfficeWallet
 }
 
 /** Where the services write their log lines and count; a shop without them logs nothing and counts for nobody. */
@@ -104,6 +112,8 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
   const checkout = new CheckoutService(db, payments, addresses, now, metrics)
   const cart = new CartService(db, now)
   const audit = new AuditLog(db, now)
+  const backOrders = new BackOfficeOrders(db, refunds, audit, now)
+  const walletReview = new WalletReview(db, now)
   return {
     db,
     settings,
@@ -131,13 +141,17 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     orders: new OrderService(db, payments, checkout, now),
     searchHistory: new SearchHistoryService(db),
     wallet: new WalletService(db, now),
-    walletReview: new WalletReview(db, now),
+    walletReview,
     membership: new MembershipService(db, payments, now),
     member: new MemberService(db, tokens, sms, now),
     notices: new NoticeService(db, now),
     requestKeys: new RequestKeys(db, now),
     audit,
     operators: new OperatorService(db, audit, { idleMinutes: settings.adminIdleMinutes, sandbox: settings.sandbox }, now),
-    backOrders: new BackOfficeOrders(db, refunds, audit, now),
+    backOrders,
+    backGoods: new BackOfficeGoods(db, audit, now),
+    backCategories: new BackOfficeCategories(db, audit, now),
+    backUsers: new BackOfficeUsers(db, backOrders, audit, now),
+    backWallet: new BackOfficeWallet(db, walletReview, refunds, audit),
   }
 }

@@ -18,7 +18,7 @@ export function mediaUrl(origin: string, stored: string): string {
   return `${origin}/${stored.replace(/^\/+/, '')}`
 }
 
-/** Rich text names its pictures by media path too; the app needs them absolute. */
+/** Rich text names its pictures by media or upload path too; the app needs them absolute. */
 export function absoluteContent(origin: string, html: string): string {
-  return html.replaceAll('src="media/', `src="${origin}/media/`)
+  return html.replaceAll('src="media/', `src="${origin}/media/`).replaceAll('src="uploads/', `src="${origin}/uploads/`)
 }

@@ -42,7 +42,7 @@ export function uploadNameOf(url: string): string | undefined {
 }
 
 /**
- * Shoppers' pictures: checked from their bytes, stored under a random name,
+ * Shoppers' and operators' pictures: checked from their bytes, stored under a random name,
  * so many a day per user; in the data folder, or in `bucket` when the shop
  * keeps them on object storage.
  */
@@ -56,6 +56,19 @@ export class UploadService {
 
   /** Stores a user's picture and returns the path it is served at ("/uploads/<name>"). */
   async store(userId: number, bytes: Uint8Array): Promise<string> {
+    return this.keep(bytes, `upload:${userId}`, async (trx, name, kind) => {
+      await trx.insertInto('uploads').values({ name, user_id: userId, mime: kind.mime, bytes: bytes.byteLength }).execute()
+    })
+  }
+
+  /** Stores a back-office operator's picture (goods pictures, details text), under the same checks and daily cap. */
+  async storeForOperator(operatorId: number, bytes: Uint8Array, now: number): Promise<string> {
+    return this.keep(bytes, `upload-operator:${operatorId}`, async (trx, name, kind) => {
+      await trx.insertInto('operator_uploads').values({ name, operator_id: operatorId, mime: kind.mime, bytes: bytes.byteLength, created_at: now }).execute()
+    })
+  }
+
+  private async keep(bytes: Uint8Array, limit: string, record: (trx: Db, name: string, kind: ImageKind) => Promise<void>): Promise<string> {
     if (bytes.byteLength > this.settings.uploadLimitBytes)
       throw new Refusal(TOO_BIG)
     const kind = sniffImage(bytes)
@@ -65,9 +78,9 @@ export class UploadService {
     const dir = uploadsDir(this.settings)
     await inTransaction(this.db, async (trx) => {
       const perDay = this.settings.uploadsPerDay
-      if (await this.limits.take(`upload:${userId}`, perDay, DAY_MS, trx) !== undefined)
+      if (await this.limits.take(limit, perDay, DAY_MS, trx) !== undefined)
         throw new Refusal(`每天最多上传${perDay}张图片，请明天再试`)
-      await trx.insertInto('uploads').values({ name, user_id: userId, mime: kind.mime, bytes: bytes.byteLength }).execute()
+      await record(trx, name, kind)
       // Written last: a file whose row rolled back would never be cleaned up.
       if (this.bucket) {
         await this.bucket.put(name, bytes, kind.mime)

@@ -10,6 +10,7 @@ export type ReviewDecision = 'approve' | 'reject'
 export interface PendingRequest {
   kind: ReviewKind
   id: number
+  userId: number
   phone: string
   nickname: string
   amountCents: number
@@ -33,17 +34,18 @@ export class WalletReview {
   async pending(): Promise<PendingRequest[]> {
     const topups = await this.db.selectFrom('topup_requests')
       .innerJoin('users', 'users.id', 'topup_requests.user_id')
-      .select(['topup_requests.id', 'users.phone', 'users.nickname', 'topup_requests.amount_cents', 'topup_requests.created_at'])
+      .select(['topup_requests.id', 'topup_requests.user_id', 'users.phone', 'users.nickname', 'topup_requests.amount_cents', 'topup_requests.created_at'])
       .where('topup_requests.status', '=', 'pending').orderBy('topup_requests.id').execute()
     const withdrawals = await this.db.selectFrom('withdrawal_requests')
       .innerJoin('users', 'users.id', 'withdrawal_requests.user_id')
-      .select(['withdrawal_requests.id', 'users.phone', 'users.nickname', 'withdrawal_requests.amount_cents', 'withdrawal_requests.fee_cents', 'withdrawal_requests.channel', 'withdrawal_requests.payment_code', 'withdrawal_requests.created_at'])
+      .select(['withdrawal_requests.id', 'withdrawal_requests.user_id', 'users.phone', 'users.nickname', 'withdrawal_requests.amount_cents', 'withdrawal_requests.fee_cents', 'withdrawal_requests.channel', 'withdrawal_requests.payment_code', 'withdrawal_requests.created_at'])
       .where('withdrawal_requests.status', '=', 'pending').orderBy('withdrawal_requests.id').execute()
     return [
-      ...topups.map(row => ({ kind: 'topup' as const, id: row.id, phone: row.phone, nickname: row.nickname, amountCents: row.amount_cents, createdAt: row.created_at })),
+      ...topups.map(row => ({ kind: 'topup' as const, id: row.id, userId: row.user_id, phone: row.phone, nickname: row.nickname, amountCents: row.amount_cents, createdAt: row.created_at })),
       ...withdrawals.map(row => ({
         kind: 'withdrawal' as const,
         id: row.id,
+        userId: row.user_id,
         phone: row.phone,
         nickname: row.nickname,
         amountCents: row.amount_cents,
@@ -55,12 +57,13 @@ export class WalletReview {
     ]
   }
 
-  async settle(kind: ReviewKind, id: number, decision: ReviewDecision): Promise<void> {
-    await inTransaction(this.db, async (trx) => {
+  /** `reason` is kept with a rejection; pass a caller's transaction as `db` to settle it with the caller's own change. */
+  async settle(kind: ReviewKind, id: number, decision: ReviewDecision, reason = '', db: Db = this.db): Promise<{ userId: number, amountCents: number }> {
+    return inTransaction(db, async (trx) => {
       const now = this.now()
       // Only a pending request moves on, so two reviewers at once settle it once.
       const request = await trx.updateTable(TABLE[kind])
-        .set({ status: decision === 'approve' ? 'approved' : 'rejected', reviewed_at: now })
+        .set({ status: decision === 'approve' ? 'approved' : 'rejected', reviewed_at: now, review_reason: reason })
         .where('id', '=', id).where('status', '=', 'pending')
         .returning(['user_id', 'amount_cents']).executeTakeFirst()
       if (!request)
@@ -69,6 +72,7 @@ export class WalletReview {
         await moveBalance(trx, request.user_id, request.amount_cents, '充值', { now })
       if (kind === 'withdrawal' && decision === 'reject')
         await moveBalance(trx, request.user_id, request.amount_cents, '提现退回', { now })
+      return { userId: request.user_id, amountCents: request.amount_cents }
     })
   }
 }
