@@ -8,6 +8,7 @@ import { absoluteContent } from './media.ts'
 import { formatCents, toCents } from './money.ts'
 import { Refusal } from './refusal.ts'
 import { cleanRichText, ownPicture } from './richText.ts'
+import { reindexGoods } from './searchIndex.ts'
 import { inTransaction } from './transaction.ts'
 import { uploadNameOf } from './uploadStore.ts'
 
@@ -142,6 +143,7 @@ export class BackOfficeGoods {
     const stock = specs.length > 0 ? specs.reduce((sum, { spec }) => sum + spec.stock, 0) : form.stock
     const pictures = form.pictures.map(storedPicture)
     const content = cleanRichText(form.content)
+    const before = form.id === 0 ? undefined : await this.detail(form.id, origin)
     return inTransaction(this.db, async (trx) => {
       // The categories' lock: a category being removed cannot take this goods with it.
       await holdLock(trx, 'categories', this.now())
@@ -162,7 +164,6 @@ export class BackOfficeGoods {
         is_sku: specs.length > 0 ? 1 : 2,
         content,
       }
-      const before = form.id === 0 ? undefined : await this.detail(form.id, origin)
       let id = form.id
       if (id === 0) {
         const made = await trx.insertInto('goods').values({ ...values, sale_num: 0, buy_num: 0, business_name: '', shop_address: '', sort: 0 })
@@ -175,6 +176,7 @@ export class BackOfficeGoods {
           throw new Refusal(NO_GOODS)
       }
       await this.saveSpecs(trx, id, specs)
+      await reindexGoods(trx, [id])
       await this.audit.record(trx, by, {
         action: form.id === 0 ? '新增商品' : '编辑商品',
         target: `商品 ${id} ${title}`,

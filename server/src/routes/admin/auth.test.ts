@@ -3,6 +3,8 @@ import type { AdminEndpoint, OperatorRole, SessionReply } from '@velnaro/contrac
 import { catalogue } from '@velnaro/contract'
 import { ADMIN_CODES, adminCatalogue, ALL_ROLES, SESSION_COOKIE } from '@velnaro/contract/admin'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runOperatorCommand } from '../../admin/operatorCommand.ts'
+import { USAGE } from '../../admin/usage.ts'
 import { adminCall, adminPost, logIn, operatorOf } from '../../adminTesting.ts'
 import { createTestShop } from '../../testing.ts'
 
@@ -134,5 +136,55 @@ describe('a shop outside the sandbox', () => {
     finally {
       await live.close()
     }
+  })
+})
+
+describe('operator management', () => {
+  it('changes a role, stops an operator at once, hands out a new one-time password, and keeps one working 管理员', async () => {
+    const admin = await operatorOf(shop, 'admin')
+    const clerk = await operatorOf(shop, 'clerk')
+    const clerkId = (await shop.db.selectFrom('operators').select('id').where('account', '=', clerk.account).executeTakeFirstOrThrow()).id
+    expect(await adminCall(shop, operators.update, { id: clerkId, role: 'finance', disabled: false }, admin)).toMatchObject({ code: 1 })
+    expect(await adminCall(shop, auth.session, {}, clerk)).toMatchObject({ data: { operator: { role: 'finance' } } })
+    const reset = await adminCall(shop, operators.resetPassword, { id: clerkId }, admin)
+    expect(await adminCall(shop, auth.session, {}, clerk)).toMatchObject({ code: ADMIN_CODES.loginNeeded })
+    const again = await logIn(shop, clerk.account, reset.data!.password)
+    expect(await adminCall(shop, auth.session, {}, again)).toMatchObject({ data: { operator: { mustChangePassword: true } } })
+    expect(await adminCall(shop, operators.update, { id: clerkId, role: 'finance', disabled: true }, admin)).toMatchObject({ code: 1 })
+    expect(await adminCall(shop, auth.session, {}, again)).toMatchObject({ code: ADMIN_CODES.loginNeeded })
+    expect(await adminCall(shop, auth.login, { account: clerk.account, password: reset.data!.password })).toMatchObject({ code: 0, msg: '该账号已停用' })
+
+    const admins = await shop.db.selectFrom('operators').select('id').where('role', '=', 'admin').where('disabled', '=', 0).execute()
+    for (const { id } of admins.slice(1))
+      await shop.db.updateTable('operators').set({ disabled: 1 }).where('id', '=', id).execute()
+    expect(await adminCall(shop, operators.update, { id: admins[0]!.id, role: 'clerk', disabled: false }, await logIn(shop, 'admin', shop.settings.adminDemoPassword)))
+      .toMatchObject({ code: 0, msg: '至少保留一名启用的管理员' })
+    await shop.db.updateTable('operators').set({ disabled: 0 }).where('id', 'in', admins.map(row => row.id)).execute()
+    const listed = (await adminCall(shop, operators.list, {}, admin)).data!.rows.find(row => row.id === clerkId)
+    expect(listed).toMatchObject({ role: 'finance', disabled: true, mustChangePassword: true })
+    expect((await adminCall(shop, adminCatalogue.audit.list, { operator: admin.account, page: 1, pageSize: 10 }, admin)).data!.rows.map(row => row.action))
+      .toEqual(['修改操作员', '重置密码', '修改操作员'])
+  })
+})
+
+describe('the operator command', () => {
+  async function run(...args: string[]) {
+    const lines: string[] = []
+    const code = await runOperatorCommand(args, shop.services.operators, line => void lines.push(line))
+    return { code, lines }
+  }
+
+  it('makes an operator by role name and prints the one-time password once', async () => {
+    const made = await run('operator', 'add', 'wang.li', '财务')
+    expect(made.code).toBe(0)
+    const password = /一次性密码：(\S+)$/.exec(made.lines[0]!)![1]!
+    expect(made.lines[0]).toBe(`操作员 wang.li（财务）已创建，一次性密码：${password}`)
+    const browser = await logIn(shop, 'wang.li', password)
+    expect(await adminCall(shop, auth.session, {}, browser)).toMatchObject({ data: { operator: { role: 'finance', mustChangePassword: true } } })
+    expect(await run('operator', 'add', 'wang.li', 'clerk')).toEqual({ code: 1, lines: ['该账号已存在'] })
+  })
+
+  it.each([['operator', 'add', 'x1'], ['operator', 'add', 'x2', '老板'], ['operator', 'remove', 'x3', 'admin']])('shows the usage for %j', async (...args) => {
+    expect(await run(...args)).toEqual({ code: 2, lines: [USAGE] })
   })
 })
