@@ -45,7 +45,9 @@ async function confirmAndPay(page: Page, method: string) {
 describe('checkout', () => {
   browserIt('buys from the home page with the balance and lands on the order list', async () => {
     const goods = await plainGoods()
-    const phone = await openPhone('/', { token: await demoToken() })
+    const token = await demoToken()
+    const before = await balanceOf(token)
+    const phone = await openPhone('/', { token })
     const { page } = phone
     try {
       await currentPage(page).locator('.commodity-card', { hasText: goods.title }).first().click()
@@ -62,7 +64,14 @@ describe('checkout', () => {
       await expectReadableToast(page, '请选择支付方式！')
       await confirmAndPay(page, '余额支付')
       await expectReadableToast(page, '购买成功！')
-      await onPage(page, 'pages/order/list')
+      // The shopper sees the order, paid, at the top of the list with its total, and the balance down by that total.
+      const newest = (await onPage(page, 'pages/order/list')).locator('.order-card__order').first()
+      await expect.poll(() => newest.locator('.order-card__status').textContent()).toBe('待配送')
+      expect(await newest.locator('.order-card__total').textContent()).toBe(`￥${goods.money}`)
+      await page.goto(`${page.url().split('#')[0]}#/pages/mine/mine`)
+      const balance = (await onPage(page, 'pages/mine/mine')).locator('.mine-wallet__figure', { hasText: '余额' })
+      const after = (Math.round(Number(before) * 100) - Math.round(Number(goods.money) * 100)) / 100
+      await expect.poll(() => balance.locator('.mine-wallet__value').textContent()).toBe(`${after.toFixed(2)}元`)
       expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
     }
     finally {
