@@ -87,8 +87,9 @@ describe('accounts', () => {
       expect(await page.locator('.page-view').count()).toBe(1)
       // The search page now gets its history without asking to log in.
       await page.getByRole('search').click()
-      await onPage(page, 'pages/search/search')
-      await page.waitForTimeout(300)
+      const search = await onPage(page, 'pages/search/search')
+      // The suggestions come only with an accepted history reply: once they show, no login dialog can follow.
+      await expect.poll(() => search.locator('.search__block', { hasText: '搜索发现' }).locator('.search__chip').count()).toBeGreaterThan(0)
       expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     }
     finally {
