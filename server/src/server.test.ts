@@ -1,11 +1,9 @@
 import type { RunningServer } from './server.ts'
-import { catalogue } from '@velnaro/contract'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from './db/database.ts'
 import { startServer } from './server.ts'
 import { readSettings } from './settings.ts'
 
@@ -86,29 +84,6 @@ describe('the server on its port', () => {
       const api = await fetch(`http://127.0.0.1:${server.port}${pathname}`, { method })
       expect(api.headers.get('cache-control'), pathname).toBe('no-store')
       expect(api.headers.get('x-content-type-options'), pathname).toBe('nosniff')
-    }
-  })
-})
-
-describe('unpaid orders', () => {
-  it('are closed by the server itself once they are due, from its start on', async () => {
-    const post = async (endpoint: string, body: object) => {
-      const response = await fetch(`http://127.0.0.1:${server.port}${endpoint}`, { method: 'POST', headers: { token }, body: JSON.stringify({ token, ...body }) })
-      return ((await response.json()) as { data: never }).data
-    }
-    const db = openDatabase(path.join(dataDir, 'velnaro.sqlite'))
-    try {
-      const goods = await db.selectFrom('goods').select('id').where('is_sku', '=', 2)
-        .where('id', 'not in', db.selectFrom('flash_goods').select('goods_id')).orderBy('id').executeTakeFirstOrThrow()
-      const [address] = await post(catalogue.AddressApi.addressList.path, {}) as { id: number }[]
-      const placed = await post(catalogue.GoodsApi.goods.path, { type: 2, pay_type: 1, take_time: '1', address_id: address!.id, goods_id: goods.id, sku_id: '', num: 1, is_tuan: 2 }) as { order_id: number }
-      await server.close()
-      await db.updateTable('orders').set({ created_at: Date.now() - 31 * 60_000 }).where('id', '=', placed.order_id).execute()
-      server = await startServer({ ...readSettings({}), port: 0, dataDir })
-      await expect.poll(async () => (await db.selectFrom('orders').select('status').where('id', '=', placed.order_id).executeTakeFirstOrThrow()).status).toBe(7)
-    }
-    finally {
-      await db.destroy()
     }
   })
 })

@@ -2,9 +2,12 @@ import type { IdRequest, OperatorRole, PageReply } from './endpoint.ts'
 import type * as Au from './types/audit.ts'
 import type * as A from './types/auth.ts'
 import type * as C from './types/categories.ts'
+import type * as Co from './types/content.ts'
+import type * as D from './types/dashboard.ts'
 import type * as G from './types/goods.ts'
 import type * as Op from './types/operators.ts'
 import type * as O from './types/orders.ts'
+import type * as P from './types/promotions.ts'
 import type * as R from './types/refunds.ts'
 import type * as U from './types/users.ts'
 import type * as W from './types/wallet.ts'
@@ -67,6 +70,54 @@ export const adminCatalogue = {
     add: adminEndpoint<Op.AddOperatorRequest, Op.OneTimePasswordReply>('operators/add', ADMIN, true),
     update: adminEndpoint<Op.UpdateOperatorRequest, null>('operators/update', ADMIN, true),
     resetPassword: adminEndpoint<IdRequest, Op.OneTimePasswordReply>('operators/reset-password', ADMIN, true),
+  },
+  dashboard: {
+    figures: adminEndpoint<Record<string, never>, D.DashboardReply>('dashboard', ALL_ROLES, false),
+  },
+  flashSales: {
+    list: adminEndpoint<Record<string, never>, P.RowsReply<P.FlashSessionRow>>('flash-sales/list', SHOP, false),
+    save: adminEndpoint<P.FlashSessionForm, IdRequest>('flash-sales/save', SHOP, true),
+    /** Refused while the session is running. */
+    remove: adminEndpoint<IdRequest, null>('flash-sales/remove', SHOP, true),
+    goods: adminEndpoint<P.SaleIdRequest, P.RowsReply<P.FlashGoodsRow>>('flash-sales/goods', SHOP, false),
+    saveGoods: adminEndpoint<P.FlashGoodsForm, IdRequest>('flash-sales/save-goods', SHOP, true),
+    removeGoods: adminEndpoint<IdRequest, null>('flash-sales/remove-goods', SHOP, true),
+  },
+  groupGoods: {
+    list: adminEndpoint<Record<string, never>, P.RowsReply<P.GroupGoodsRow>>('group-goods/list', SHOP, false),
+    save: adminEndpoint<P.GroupGoodsForm, IdRequest>('group-goods/save', SHOP, true),
+    remove: adminEndpoint<IdRequest, null>('group-goods/remove', SHOP, true),
+  },
+  newUserGoods: {
+    list: adminEndpoint<P.NewUserGoodsListRequest, P.RowsReply<P.NewUserGoodsRow>>('new-user-goods/list', SHOP, false),
+    add: adminEndpoint<P.GoodsIdRequest, IdRequest>('new-user-goods/add', SHOP, true),
+    remove: adminEndpoint<IdRequest, null>('new-user-goods/remove', SHOP, true),
+  },
+  coupons: {
+    kinds: adminEndpoint<Record<string, never>, P.RowsReply<P.CouponKindRow>>('coupons/kinds', SHOP, false),
+    saveKind: adminEndpoint<P.CouponKindForm, IdRequest>('coupons/save-kind', SHOP, true),
+    issue: adminEndpoint<P.IssueCouponRequest, P.IssueCouponReply>('coupons/issue', SHOP, true),
+  },
+  banners: {
+    list: adminEndpoint<Record<string, never>, P.RowsReply<Co.BannerRow>>('banners/list', SHOP, false),
+    save: adminEndpoint<Co.BannerForm, IdRequest>('banners/save', SHOP, true),
+    remove: adminEndpoint<IdRequest, null>('banners/remove', SHOP, true),
+  },
+  notices: {
+    list: adminEndpoint<Record<string, never>, P.RowsReply<Co.NoticeRow>>('notices/list', SHOP, false),
+    save: adminEndpoint<Co.NoticeForm, IdRequest>('notices/save', SHOP, true),
+    publish: adminEndpoint<IdRequest, null>('notices/publish', SHOP, true),
+    withdraw: adminEndpoint<IdRequest, null>('notices/withdraw', SHOP, true),
+  },
+  feedback: {
+    list: adminEndpoint<Co.FeedbackListRequest, PageReply<Co.FeedbackRow>>('feedback/list', SHOP, false),
+    handle: adminEndpoint<Co.HandleFeedbackRequest, null>('feedback/handle', SHOP, true),
+  },
+  riders: {
+    list: adminEndpoint<Co.RiderListRequest, PageReply<Co.RiderApplicationRow>>('riders/list', SHOP, false),
+    review: adminEndpoint<Co.ReviewRiderRequest, null>('riders/review', SHOP, true),
+    /** The approved riders, for the dispatch dialog. */
+    choices: adminEndpoint<Record<string, never>, Co.RiderChoicesReply>('riders/choices', SHOP, false),
   },
 } as const
 

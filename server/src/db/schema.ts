@@ -114,6 +114,12 @@ export interface AdvertsTable {
   id: Generated<number>
   imgurl: string
   sort: number
+  /** Where a tap leads: 'none', 'goods' (`target` its id) or 'page' (`target` its path). */
+  target_kind: Generated<string>
+  target: Generated<string>
+  /** Shown from / until these moments; null for no bound. */
+  shown_from: Generated<number | null>
+  shown_to: Generated<number | null>
 }
 
 /** A flash-sale session; it repeats every `cycle_ms`, so an ended one moves on by whole cycles. */
@@ -123,6 +129,8 @@ export interface FlashSalesTable {
   starts_at: number
   ends_at: number
   cycle_ms: number
+  /** 1 for the demo's sessions, which roll on by `cycle_ms`; 0 for the back office's, which end. */
+  repeating: Generated<number>
 }
 
 /** A goods sold in a flash sale; such goods are sold only there. */
@@ -140,6 +148,10 @@ export interface FlashGoodsTable {
   goods_id: number
   money_cents: number
   sort: number
+  /** Pieces the session may sell, 0 for the goods' stock only; its orders not cancelled count against it. */
+  offer_stock: Generated<number>
+  /** Pieces one shopper may buy in the session; 0 for any. */
+  per_user_limit: Generated<number>
 }
 
 export interface GroupGoodsTable {
@@ -195,6 +207,22 @@ export interface CouponsTable {
   used_at: number | null
   /** Set on the demo shop's coupons: an unused one stays valid by whole cycles. */
   cycle_ms: number | null
+  created_at: number
+  /** The kind it was issued from in the back office; null for the demo shop's. */
+  kind_id: Generated<number | null>
+}
+
+/** A coupon the back office issues: to one shopper, to all, or to each new one. */
+export interface CouponKindsTable {
+  id: Generated<number>
+  title: string
+  /** As in coupons: 1 cents off above `min_cents`, 2 the percentage paid. */
+  type: number
+  value: number
+  min_cents: number
+  valid_days: number
+  /** 1 given at every registration. */
+  for_new_shoppers: number
   created_at: number
 }
 
@@ -319,7 +347,10 @@ export interface NoticesTable {
   id: Generated<number>
   title: string
   content: string
+  /** The moment it was (or will be) published. */
   created_at: number
+  /** Only 'published' ones reach the shoppers; 'draft' and 'withdrawn' do not. */
+  state: Generated<string>
 }
 
 /** That a user has opened a notice. */
@@ -338,6 +369,10 @@ export interface FeedbackTable {
   address: string
   suggest: string
   created_at: number
+  /** Set once an operator has handled it, with their note. */
+  handled_at: Generated<number | null>
+  reply_note: Generated<string>
+  handled_by: Generated<string>
 }
 
 /** A delivery address of a user; deleted ones keep their row with `is_del` 1. */
@@ -529,6 +564,9 @@ export interface RiderApplicationsTable {
   suggest: string
   status: Generated<ReviewStatus>
   created_at: number
+  /** Why it was turned down; empty text otherwise. */
+  reason: Generated<string>
+  reviewed_at: Generated<number | null>
 }
 
 export type OperatorRoleCode = 'admin' | 'clerk' | 'finance'
@@ -604,6 +642,7 @@ export interface Database {
   group_members: GroupMembersTable
   new_user_goods: NewUserGoodsTable
   coupons: CouponsTable
+  coupon_kinds: CouponKindsTable
   cart: CartTable
   search_history: SearchHistoryTable
   locks: LocksTable

@@ -72,6 +72,8 @@ export class AccountService {
     private readonly sms: SmsService,
     private readonly wechat: WechatOAuth,
     private readonly now: () => number,
+    /** What a new account is given in its registration's transaction (the new-shopper coupons). */
+    private readonly welcome: (trx: Db, userId: number) => Promise<void>,
   ) {}
 
   async login(phone: string, password: string): Promise<string> {
@@ -101,15 +103,19 @@ export class AccountService {
     // The code first: only a caller who proved the phone learns whether it has an account.
     await this.sms.verify(input.phone, 1, input.code)
     refuseIf(await this.userIdOf(input.phone) !== undefined && '该手机号已注册')
+    const account = {
+      phone: input.phone,
+      password_hash: await hashPassword(input.password),
+      nickname: `鲜友${input.phone.slice(-4)}`,
+      headimg: '',
+      invite_code: await this.freshInviteCode(),
+      invited_by: inviter ?? null,
+    }
     try {
-      await this.db.insertInto('users').values({
-        phone: input.phone,
-        password_hash: await hashPassword(input.password),
-        nickname: `鲜友${input.phone.slice(-4)}`,
-        headimg: '',
-        invite_code: await this.freshInviteCode(),
-        invited_by: inviter ?? null,
-      }).execute()
+      await inTransaction(this.db, async (trx) => {
+        const { id } = await trx.insertInto('users').values(account).returning('id').executeTakeFirstOrThrow()
+        await this.welcome(trx, id)
+      })
     }
     catch (error) {
       // Two registrations of one phone at once: the second meets the unique phone.
@@ -175,6 +181,8 @@ export class AccountService {
         invite_code: inviteCode,
         invited_by: null,
       }).returning('id').executeTakeFirstOrThrow()).id
+      if (userId === undefined)
+        await this.welcome(trx, id)
       await trx.insertInto('wechat_bindings').values({ openid: identity.openid, unionid: identity.unionid, user_id: id })
         .onConflict(oc => oc.doNothing()).execute()
       return id

@@ -34,7 +34,7 @@ export class CatalogueService {
   private readonly goodsPages = new Map<number, CompiledOnce<GoodsRow>>()
   private readonly pieceCounts: PieceCounts
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Db, private readonly now: () => number) {
     this.pieceCounts = new PieceCounts(db)
   }
 
@@ -102,8 +102,15 @@ export class CatalogueService {
       .orderBy('goods.sale_num', 'desc').orderBy('goods.id').limit(SUGGESTION_COUNT).execute()
   }
 
+  /** The banner pictures shown now, in their order. */
   async adverts(origin: string): Promise<AdvertRecord[]> {
-    const rows = await this.db.selectFrom('adverts').select(['id', 'imgurl']).orderBy('sort').orderBy('id').execute()
+    const now = this.now()
+    const rows = await this.db.selectFrom('adverts').select(['id', 'imgurl'])
+      .where(eb => eb.and([
+        eb.or([eb('shown_from', 'is', null), eb('shown_from', '<=', now)]),
+        eb.or([eb('shown_to', 'is', null), eb('shown_to', '>', now)]),
+      ]))
+      .orderBy('sort').orderBy('id').execute()
     return rows.map(row => ({ id: row.id, imgurl: mediaUrl(origin, row.imgurl) }))
   }
 

@@ -5,7 +5,7 @@ import type { AddressService } from './addresses.ts'
 import type { PaymentService } from './payments.ts'
 import { CheckoutKind, OrderStatus, PayType } from '@velnaro/contract'
 import { orderDelivery } from './addresses.ts'
-import { rollWindow } from './flashSale.ts'
+import { saleWindow } from './flashSale.ts'
 import { moveBalance } from './ledgers.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
@@ -138,6 +138,8 @@ export class CheckoutService {
       const lines = await this.price(userId, purchase, trx)
       const total = totalCents(lines)
       await takeStock(trx, lines)
+      if (purchase.kind === CheckoutKind.flashSale)
+        await this.withinFlashOffer(userId, purchase.goodsId, purchase.num, trx)
       const now = this.now()
       const orderNo = `${shopStamp(now)}${randomHex(4)}`
       const isTuan = purchase.kind === CheckoutKind.cart ? 2 : purchase.isTuan
@@ -245,7 +247,38 @@ export class CheckoutService {
   private async saleRunning(saleId: number, db: Db): Promise<void> {
     const now = this.now()
     const sale = await db.selectFrom('flash_sales').selectAll().where('id', '=', saleId).executeTakeFirst()
-    if (!sale || rollWindow(sale, now).starts_at > now)
+    const window = sale && saleWindow(sale, now)
+    if (!window || window.starts_at > now)
       throw new Refusal('秒杀尚未开始')
+    if (window.ends_at <= now)
+      throw new Refusal('秒杀已结束')
+  }
+
+  /**
+   * The session's own pieces and its per-shopper limit, counted from the
+   * session's orders not cancelled. Run after the goods' stock is taken: that
+   * row is then held, so orders of the same goods count one after another.
+   */
+  private async withinFlashOffer(userId: number, goodsId: number, num: number, trx: Db): Promise<void> {
+    const offer = await trx.selectFrom('flash_goods').innerJoin('flash_sales', 'flash_sales.id', 'flash_goods.sale_id')
+      .select(['flash_goods.offer_stock', 'flash_goods.per_user_limit', 'flash_sales.starts_at', 'flash_sales.ends_at', 'flash_sales.cycle_ms', 'flash_sales.repeating'])
+      .where('flash_goods.goods_id', '=', goodsId).executeTakeFirstOrThrow()
+    if (!offer.offer_stock && !offer.per_user_limit)
+      return
+    const window = saleWindow(offer, this.now())
+    const sold = (onlyUser: boolean) => {
+      let query = trx.selectFrom('order_goods').innerJoin('orders', 'orders.id', 'order_goods.order_id')
+        .select(eb => eb.fn.coalesce(eb.fn.sum<number>('order_goods.num'), eb.lit(0)).as('pieces'))
+        .where('order_goods.goods_id', '=', goodsId).where('orders.kind', '=', CheckoutKind.flashSale)
+        .where('orders.created_at', '>=', window.starts_at).where('orders.created_at', '<', window.ends_at)
+        .where('orders.status', 'not in', [OrderStatus.cancelled, OrderStatus.refunded])
+      if (onlyUser)
+        query = query.where('orders.user_id', '=', userId)
+      return query.executeTakeFirstOrThrow().then(row => Number(row.pieces))
+    }
+    if (offer.per_user_limit && await sold(true) + num > offer.per_user_limit)
+      throw new Refusal(`每人限购${offer.per_user_limit}件`)
+    if (offer.offer_stock && await sold(false) + num > offer.offer_stock)
+      throw new Refusal('秒杀库存不足')
   }
 }

@@ -16,6 +16,11 @@ export function rollWindow(sale: Pick<FlashSale, 'starts_at' | 'ends_at' | 'cycl
   return { starts_at: sale.starts_at + cycles * sale.cycle_ms, ends_at: sale.ends_at + cycles * sale.cycle_ms }
 }
 
+/** A session's window at `now`: the demo's repeating ones rolled forward, the back office's as saved. */
+export function saleWindow(sale: Pick<FlashSale, 'starts_at' | 'ends_at' | 'cycle_ms' | 'repeating'>, now: number): { starts_at: number, ends_at: number } {
+  return sale.repeating ? rollWindow(sale, now) : { starts_at: sale.starts_at, ends_at: sale.ends_at }
+}
+
 /** A flash-sale price of a goods and the window it is sold in. */
 export interface FlashOffer {
   moneyCents: number
@@ -27,12 +32,12 @@ export interface FlashOffer {
 export class FlashSaleService {
   constructor(private readonly db: Db, readonly now: () => number) {}
 
-  /** Every session, rolled forward to the present, soonest ending first. */
+  /** Every session not yet over, rolled forward to the present, soonest ending first. */
   async sessions(): Promise<FlashSale[]> {
     const now = this.now()
     const sales = await this.db.selectFrom('flash_sales').selectAll().execute()
     for (const sale of sales) {
-      const window = rollWindow(sale, now)
+      const window = saleWindow(sale, now)
       if (window.ends_at === sale.ends_at)
         continue
       // Guarded by the old end, so that a request working from an older reading cannot move a session back.
@@ -40,7 +45,7 @@ export class FlashSaleService {
         .where('id', '=', sale.id).where('ends_at', '=', sale.ends_at).execute()
       Object.assign(sale, window)
     }
-    return sales.sort((a, b) => a.ends_at - b.ends_at)
+    return sales.filter(sale => sale.ends_at > now).sort((a, b) => a.ends_at - b.ends_at)
   }
 
   /** The session on now, if any. */

@@ -19,14 +19,19 @@ import { BackOfficeWallet } from './backWallet.ts'
 import { CartService } from './cart.ts'
 import { CatalogueService } from './catalogue.ts'
 import { CheckoutService } from './checkout.ts'
+import { ContentEditor } from './contentEditor.ts'
+import { CouponKinds } from './couponKinds.ts'
 import { CouponService } from './coupons.ts'
+import { Dashboard } from './dashboard.ts'
 import { FlashSaleService } from './flashSale.ts'
+import { FlashSessionEditor } from './flashSessionEditor.ts'
 import { GroupBuyService } from './groupBuy.ts'
 import { Limits } from './limits.ts'
 import { MemberService } from './member.ts'
 import { MembershipService } from './membership.ts'
 import { NewUserGoodsService } from './newUserGoods.ts'
 import { NoticeService } from './notices.ts'
+import { OfferEditor } from './offerEditor.ts'
 import { OperatorService } from './operators.ts'
 import { OrderService } from './orders.ts'
 import { noPayGateway } from './payGateway.ts'
@@ -36,6 +41,7 @@ import { RequestKeys } from './requestKeys.ts'
 import { SandboxPayProvider } from './sandboxPayProvider.ts'
 import { SearchHistoryService } from './searchHistory.ts'
 import { SmsService } from './sms.ts'
+import { Submissions } from './submissions.ts'
 import { TokenService } from './tokens.ts'
 import { UploadService } from './uploadStore.ts'
 import { WalletService } from './wallet.ts'
@@ -85,6 +91,12 @@ export interface Services {
   backCategories: BackOfficeCategories
   backUsers: BackOfficeUsers
   backWallet: BackOfficeWallet
+  flashSessionEditor: FlashSessionEditor
+  offerEditor: OfferEditor
+  couponKinds: CouponKinds
+  contentEditor: ContentEditor
+  submissions: Submissions
+  dashboard: Dashboard
 }
 
 /** Where the services write their log lines and count; a shop without them logs nothing and counts for nobody. */
@@ -114,6 +126,7 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
   const audit = new AuditLog(db, now)
   const backOrders = new BackOfficeOrders(db, refunds, audit, now)
   const walletReview = new WalletReview(db, now)
+  const couponKinds = new CouponKinds(db, audit, now)
   return {
     db,
     settings,
@@ -126,11 +139,11 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     sms,
     wechat,
     wechatLogin,
-    accounts: new AccountService(db, tokens, sms, wechatLogin, now),
+    accounts: new AccountService(db, tokens, sms, wechatLogin, now, (trx, userId) => couponKinds.welcome(trx, userId)),
     payments,
     sandboxPay,
     refunds,
-    catalogue: new CatalogueService(db),
+    catalogue: new CatalogueService(db, now),
     flashSales: new FlashSaleService(db, now),
     groupBuys: new GroupBuyService(db, now),
     newUserGoods: new NewUserGoodsService(db, cart),
@@ -153,5 +166,11 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     backCategories: new BackOfficeCategories(db, audit, now),
     backUsers: new BackOfficeUsers(db, backOrders, audit, now),
     backWallet: new BackOfficeWallet(db, walletReview, refunds, audit),
+    flashSessionEditor: new FlashSessionEditor(db, audit, now),
+    offerEditor: new OfferEditor(db, audit),
+    couponKinds,
+    contentEditor: new ContentEditor(db, audit, now),
+    submissions: new Submissions(db, audit, now),
+    dashboard: new Dashboard(db, now),
   }
 }

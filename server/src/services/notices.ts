@@ -9,12 +9,12 @@ const NOTICE_PAGE_SIZE = 20
 export class NoticeService {
   constructor(private readonly db: Db, private readonly now: () => number) {}
 
-  /** Newest first; only notices already published. */
+  /** Newest first; only notices published and not withdrawn. */
   async list(userId: number, page: number): Promise<NoticeRecord[]> {
     const rows = await this.db.selectFrom('notices')
       .leftJoin('notice_reads', join => join.onRef('notice_reads.notice_id', '=', 'notices.id').on('notice_reads.user_id', '=', userId))
       .select(['notices.id', 'notices.title', 'notices.content', 'notices.created_at', 'notice_reads.read_at'])
-      .where('notices.created_at', '<=', this.now())
+      .where('notices.state', '=', 'published').where('notices.created_at', '<=', this.now())
       .orderBy('notices.created_at', 'desc').orderBy('notices.id', 'desc')
       .limit(NOTICE_PAGE_SIZE).offset((page - 1) * NOTICE_PAGE_SIZE)
       .execute()
@@ -30,7 +30,7 @@ export class NoticeService {
   /** Marking a notice read twice keeps the first time. */
   async markRead(userId: number, noticeId: number): Promise<void> {
     const notice = await this.db.selectFrom('notices').select('id')
-      .where('id', '=', noticeId).where('created_at', '<=', this.now()).executeTakeFirst()
+      .where('id', '=', noticeId).where('state', '=', 'published').where('created_at', '<=', this.now()).executeTakeFirst()
     if (!notice)
       throw new Refusal('该通知不存在')
     await this.db.insertInto('notice_reads').values({ notice_id: noticeId, user_id: userId, read_at: this.now() })

@@ -20,3 +20,15 @@ export function shopSecond(ms: number): string {
 export function shopStamp(ms: number): string {
   return shopSecond(ms).replace(/\D/g, '')
 }
+
+const SHOP_MINUTE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/
+
+/** The moment of a shop-local "2026-12-01 10:20"; undefined for anything else, or a day that does not exist. */
+export function parseShopMinute(text: string): number | undefined {
+  const match = SHOP_MINUTE.exec(text)
+  if (!match)
+    return undefined
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number]
+  const ms = Date.UTC(year, month - 1, day, hour, minute) - SHOP_UTC_OFFSET_MS
+  return shopMinute(ms) === text ? ms : undefined
+}

@@ -11,13 +11,17 @@ const row: AdminOrderRow = {
 }
 const detail = { ...row, lines: [], stages: [] } as unknown as AdminOrderDetail
 const listed = replyTo(api.list, { total: 1, rows: [row] })
+const riders = replyTo(adminCatalogue.riders.choices, { riders: [{ name: '王骑手', phone: '13900139001' }] })
 
 describe('the order page', () => {
   it('dispatches only with a rider name and an 11-digit phone, then shows the order as it is now', async () => {
-    const { ctx, callsTo, shown } = scriptedContext({ ...listed, ...replyTo(api.detail, detail), ...replyTo(api.dispatch, null) })
+    const { ctx, callsTo, shown } = scriptedContext({ ...listed, ...riders, ...replyTo(api.detail, detail), ...replyTo(api.dispatch, null) })
     const page = createOrdersPage(ctx)
     await page.openDetails(row)
-    page.askDispatch(row)
+    await page.askDispatch(row)
+    // An approved rider is chosen by name and fills both fields.
+    page.pickRider('13900139001')
+    expect(page.dispatch).toMatchObject({ riderName: '王骑手', riderPhone: '13900139001' })
     page.dispatch.riderName = ' 张师傅 '
     page.dispatch.riderPhone = '1390013900'
     await page.confirmDispatch()
@@ -35,9 +39,9 @@ describe('the order page', () => {
   })
 
   it('keeps the dialog open on a refusal (another operator was first) and shows the table as it is now', async () => {
-    const { ctx, callsTo, shown } = scriptedContext({ ...listed, ...refusalOf(api.dispatch, '订单已发货') })
+    const { ctx, callsTo, shown } = scriptedContext({ ...listed, ...riders, ...refusalOf(api.dispatch, '订单已发货') })
     const page = createOrdersPage(ctx)
-    page.askDispatch(row)
+    await page.askDispatch(row)
     Object.assign(page.dispatch, { riderName: '张师傅', riderPhone: '13900139000' })
     await page.confirmDispatch()
     expect(page.dispatch).toMatchObject({ open: true, busy: false })

@@ -1,4 +1,4 @@
-import type { AdminOrderDetail, AdminOrderRow, OrderTab } from '@velnaro/contract/admin'
+import type { AdminOrderDetail, AdminOrderRow, OrderTab, RiderChoice } from '@velnaro/contract/admin'
 import type { AdminContext } from '../../context.ts'
 import { adminCatalogue, PAY_TYPE_TEXT } from '@velnaro/contract/admin'
 import { computed, reactive } from 'vue'
@@ -16,7 +16,7 @@ export function createOrdersPage(ctx: AdminContext) {
   const table = createTable({ tab: 'all' as OrderTab, keyword: '' }, (filter, page, pageSize) =>
     ctx.api.call(api.list, { status: filter.tab, keyword: filter.keyword.trim(), page, pageSize }))
   const drawer = reactive({ open: false, loading: false, order: undefined as AdminOrderDetail | undefined })
-  const dispatch = reactive({ open: false, busy: false, order: undefined as AdminOrderRow | undefined, riderName: '', riderPhone: '', problem: '' })
+  const dispatch = reactive({ open: false, busy: false, order: undefined as AdminOrderRow | undefined, riderName: '', riderPhone: '', problem: '', riders: [] as RiderChoice[] })
   const exporting = reactive({ busy: false })
   const mayChange = ctx.may(api.dispatch)
 
@@ -51,8 +51,21 @@ export function createOrdersPage(ctx: AdminContext) {
       void showDetails(id)
   }
 
-  function askDispatch(row: AdminOrderRow): void {
+  async function askDispatch(row: AdminOrderRow): Promise<void> {
     Object.assign(dispatch, { open: true, busy: false, order: row, riderName: '', riderPhone: '', problem: '' })
+    // The approved riders are offered by name; one may still be typed in.
+    try {
+      dispatch.riders = (await ctx.api.call(adminCatalogue.riders.choices)).riders
+    }
+    catch (error) {
+      shown(error)
+    }
+  }
+
+  function pickRider(phone: string): void {
+    const rider = dispatch.riders.find(entry => entry.phone === phone)
+    if (rider)
+      Object.assign(dispatch, { riderName: rider.name, riderPhone: rider.phone })
   }
 
   async function confirmDispatch(): Promise<void> {
@@ -118,5 +131,5 @@ export function createOrdersPage(ctx: AdminContext) {
     void table.search()
   }
 
-  return { table, drawer, dispatch, exporting, tabIndex, changeable, openDetails, askDispatch, confirmDispatch, cancelAndRefund, exportCsv, chooseTab }
+  return { table, drawer, dispatch, exporting, tabIndex, changeable, openDetails, askDispatch, pickRider, confirmDispatch, cancelAndRefund, exportCsv, chooseTab }
 }

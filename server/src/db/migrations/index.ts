@@ -20,6 +20,7 @@ import * as caps from './0019_caps.ts'
 import * as backOffice from './0020_back_office.ts'
 import * as searchPieces from './0025_search_pieces.ts'
 import * as providers from './0026_providers.ts'
+import * as shopContent from './0027_shop_content.ts'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0020_back_office': backOffice,
   '0025_search_pieces': searchPieces,
   '0026_providers': providers,
+  '0027_shop_content': shopContent,
 }
