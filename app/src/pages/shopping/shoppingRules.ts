@@ -13,6 +13,11 @@ export const cartModes: Record<CartMode, { rightText: string, button: string, sh
   1: { rightText: '完成', button: '删除', showTotal: false },
 }
 
+/** The line's tag: a goods taken off the shelf says so, as it can no longer be ordered; else how many have ordered it. */
+export function lineTag(line: CartLineRecord): string {
+  return line.off_shelf ? '商品已下架' : `${line.buy_num}人已下单`
+}
+
 export function checkedLines(lines: CartLine[]): CartLine[] {
   return lines.filter(line => line.checked !== '')
 }
