@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { pageDescription, shopDescription } from './build/description.ts'
+import { firstViewBeforeStyles } from './build/firstView.ts'
 import { iconFontOutOfCss } from './build/iconFont.ts'
 import { shopIcons } from './build/icons.ts'
 import { kitLayers } from './build/kitLayers.ts'
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts', types: [] }),
       shopIcons(),
       offlineShell(description),
+      firstViewBeforeStyles(),
       precompressedAssets(),
     ],
     // Every component here, the kit's included, is written with setup(): the Options API can go.

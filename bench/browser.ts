@@ -14,11 +14,11 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: chromiumArgs() })
 }
 
-/** A fresh context shaped like the phone the shop is built for. */
+/** A fresh context shaped like the phone the shop is built for: phones of this size draw three device pixels to a CSS pixel. */
 export async function newPhone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

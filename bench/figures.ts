@@ -66,14 +66,17 @@ function from<T>(outcome: Outcome<T>, rows: Row<T>[]): Figure[] {
 export function figuresOf(results: Results): Figure[] {
   return [
     ...from(results.firstView, [
-      { name: 'first-view JS (compressed)', unit: 'KB', budget: 70, pick: v => v.js / KB },
+      { name: 'first-view JS (compressed)', unit: 'KB', budget: 55, pick: v => v.js / KB },
       { name: 'first-view CSS (compressed)', unit: 'KB', budget: 18, pick: v => v.css / KB },
-      { name: 'FCP (median of 5)', unit: 'ms', pick: v => v.fcp },
-      { name: 'LCP (median of 5)', unit: 'ms', budget: 800, pick: v => v.lcp },
+      { name: 'FCP (median of 5)', unit: 'ms', budget: 400, pick: v => v.fcp },
+      { name: 'LCP (median of 5)', unit: 'ms', budget: 500, pick: v => v.lcp },
+      { name: 'layout shift (median of 5)', unit: '', budget: 0.02, pick: v => v.cls },
+      { name: 'home list tappable (median of 5)', unit: 'ms', budget: 1100, pick: v => v.tappable },
     ]),
     ...from(results.repeatVisit, [
       { name: 'repeat visit, warm service worker: FCP', unit: 'ms', pick: v => v.fcp },
       { name: 'repeat visit, warm service worker: LCP', unit: 'ms', budget: 400, pick: v => v.lcp },
+      { name: 'repeat visit, warm service worker: layout shift', unit: '', budget: 0.02, pick: v => v.cls },
     ]),
     ...from(results.goodsList, [
       { name: 'goods loaded in the list', unit: 'goods', pick: v => v.goods },

@@ -10,6 +10,7 @@ export interface RepeatVisit {
   /** Median over the runs. */
   fcp: number
   lcp: number
+  cls: number
   lcpElements: string[]
   runs: Paints[]
 }
@@ -49,6 +50,7 @@ export async function measureRepeatVisit(browser: Browser, url: string): Promise
   return {
     fcp: median(runs.map(run => run.fcp)),
     lcp: median(runs.map(run => run.lcp)),
+    cls: median(runs.map(run => run.cls)),
     lcpElements: [...new Set(runs.map(run => run.lcpElement))],
     runs,
   }

@@ -6,7 +6,7 @@ import { passes } from './figures.ts'
 const RESULTS_FILE = path.join(import.meta.dirname, 'results', 'latest.json')
 
 function format(value: number, unit: string): string {
-  const digits = Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : 1
+  const digits = Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : Math.abs(value) < 1 ? 3 : 1
   return `${value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })} ${unit}`
 }
 

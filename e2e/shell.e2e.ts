@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
 import { pageTable } from '../app/src/pageTable.ts'
 import { browserIt, callShop, currentPage, demoToken, expectReadableDialog, expectReadableToast, onPage, openPhone, shopUrl } from './support.ts'
@@ -11,6 +12,44 @@ describe('app shell', () => {
       expect(phone.console).toEqual(expect.arrayContaining(['App Launch', 'App Show']))
       expect(await phone.page.locator('.van-dialog').count()).toBe(0)
       expect(phone.page.url()).toBe(`${shopUrl}/#/pages/index/index`)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('paints the home page\'s frame and banner from the page itself, and the app takes them over in place', async () => {
+    const boxes = (page: Page, selectors: string[]) => Promise.all(selectors.map(selector => page.locator(selector).first().boundingBox()))
+    const bare = await openPhone('/', { javaScript: false })
+    let frame: Awaited<ReturnType<typeof boxes>>
+    try {
+      const view = bare.page.locator('#first-view')
+      await expect.poll(() => view.getByText('请输入商品名称').isVisible()).toBe(true)
+      await expect.poll(() => view.locator('.first-view__banner img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      expect(await view.locator('.first-view__tab').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+      frame = await boxes(bare.page, ['.first-view__title', '.first-view__search', '.first-view__banner', '.first-view__shortcuts', '.first-view__place', '.first-view__tabs', '.first-view__tab img'])
+    }
+    finally {
+      await bare.close()
+    }
+    const phone = await openPhone()
+    try {
+      await expect.poll(() => phone.page.locator('#first-view').count()).toBe(0)
+      await expect.poll(() => phone.page.locator('.shortcuts__item').count()).toBeGreaterThan(0)
+      expect(await boxes(phone.page, ['.page-view:visible .title-bar', '.title-bar__search', '.home__banner', '.shortcuts', '.shortcuts__item', '.tab-bar', '.tab-bar__icon'])).toEqual(frame)
+      expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('shows a page opened by its address at once, without the home page\'s first view', async () => {
+    const phone = await openPhone('/#/pages/mine/about')
+    try {
+      await onPage(phone.page, 'pages/mine/about')
+      await expect.poll(() => phone.page.locator('#first-view').count()).toBe(0)
+      expect(await phone.page.locator('#app').evaluate(el => getComputedStyle(el).visibility)).toBe('visible')
     }
     finally {
       await phone.close()

@@ -28,7 +28,7 @@ export interface Phone {
 }
 
 /** A fresh phone-sized browser context at `path` of the shop ("/#/pages/..."; the home page by default). */
-export async function openPhone(path = '/', options: { token?: string, serviceWorkers?: 'block' } = {}): Promise<Phone> {
+export async function openPhone(path = '/', options: { token?: string, serviceWorkers?: 'block', javaScript?: boolean } = {}): Promise<Phone> {
   browser ??= chromium.launch({ executablePath: chromiumPath, args: chromiumArgs() })
   const context = await (await browser).newContext({
     // Blocked where a test cuts the app's own files: the worker would serve them from its cache.
@@ -38,6 +38,7 @@ export async function openPhone(path = '/', options: { token?: string, serviceWo
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    javaScriptEnabled: options.javaScript ?? true,
   })
   if (options.token)
     await context.addInitScript(token => localStorage.setItem('token', JSON.stringify(token)), options.token)

@@ -14,9 +14,9 @@ const DEEPEST = 9
  * any order, and then a later popup sheet wins over the toast's background,
  * the dialog's width or the popup's close icon. Each piece of the kit is put
  * into a cascade layer by its depth among the kit's own style imports, and
- * the layers are declared once, in that order, at the head of the first
- * view's stylesheet: a piece then always wins over what it is built on,
- * whatever arrives when. The app's own styles stay unlayered, above the kit.
+ * the layers are declared once, in that order, at the head of the page: a
+ * piece then always wins over what it is built on, whatever arrives when.
+ * The app's own styles stay unlayered, above the kit.
  */
 export function kitLayers(): Plugin {
   let kitRoot = ''
@@ -56,21 +56,8 @@ export function kitLayers(): Plugin {
         this.error(`the kit's styles go ${level} deep; raise DEEPEST in kitLayers.ts`)
       return `@layer ${layer(level)} {\n${code}\n}\n`
     },
-    // The dev server injects each stylesheet as it is imported: declare the order ahead of them all.
-    transformIndexHtml(_html, context) {
-      return context.server ? [{ tag: 'style', children: order, injectTo: 'head-prepend' }] : undefined
-    },
-    generateBundle(_options, bundle) {
-      // The first view's stylesheet fixes the order of all layers before any of them appears.
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry)
-          continue
-        for (const css of chunk.viteMetadata?.importedCss ?? []) {
-          const asset = bundle[css]
-          if (asset?.type === 'asset')
-            asset.source = `${order}\n${String(asset.source)}`
-        }
-      }
-    },
+    // Declared in the page itself, ahead of every stylesheet: the app's own comes below the page's
+    // first view, and the sheets of pieces loaded later go into the head above it.
+    transformIndexHtml: () => [{ tag: 'style', children: order, injectTo: 'head-prepend' }],
   }
 }

@@ -3,22 +3,28 @@ import fs from 'node:fs'
 
 const TOKENS = new URL('../src/styles/tokens.css', import.meta.url)
 
-/** A colour token's value, for what cannot read CSS variables (meta tags, the manifest, drawn icons). */
+/** A colour token's value, for what cannot read CSS variables (meta tags, the manifest, drawn icons, the page's own first view). */
 export function tokenColour(name: string): string {
-  const value = new RegExp(`--${name}:\\s*(#[0-9a-f]{3,8})`, 'i').exec(fs.readFileSync(TOKENS, 'utf8'))?.[1]
+  const value = new RegExp(`--${name}:\\s*([^;]+);`).exec(fs.readFileSync(TOKENS, 'utf8'))?.[1]
   if (!value)
     throw new Error(`tokens.css has no --${name} colour`)
-  return value
+  return value.trim()
 }
 
 export const brandColour = () => tokenColour('velnaro-brand')
 
-/** The browser's theme colour (a meta tag, which cannot read CSS variables) is taken from the brand token. */
+/**
+ * The page itself paints before the stylesheet with the tokens has come:
+ * its colours (the browser's theme colour, the first view's styles) are
+ * written `%velnaro-…%` and taken from the tokens when it is built.
+ */
 export function themeColourFromTokens(): Plugin {
   return {
     name: 'velnaro:theme-colour',
-    transformIndexHtml(html) {
-      return html.replace('%VELNARO_BRAND%', brandColour())
+    transformIndexHtml: {
+      // Before the page's own styles are read: they are not CSS until then.
+      order: 'pre',
+      handler: html => html.replace(/%(velnaro-[a-z-]+)%/g, (_, name: string) => tokenColour(name)),
     },
   }
 }

@@ -10,6 +10,7 @@ import { pages, tabBar, windowDefaults } from './pages.config.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { createWebSecureStore } from './platform/web/secureStore.ts'
 import { realTimers } from './runtime/context.ts'
+import { pageFirstView } from './runtime/firstView.ts'
 import { networkState } from './runtime/network.ts'
 import { registerShellWorker } from './runtime/serviceWorker.ts'
 import { startRuntime } from './runtime/start.ts'
@@ -24,10 +25,11 @@ const storage = createWebStorage(localStorage)
 // The app-wide toast object every page may reach by name.
 app.config.globalProperties.$tickling = new Tickling(ui.toast)
 const readToken = () => storage.get('token') || ''
+const firstView = pageFirstView(document)
 // The platform fetch, called unbound as the browser wants it; its outcomes tell whether the shop is reachable.
 const send = networkState().watch((input, init) => fetch(input, init))
 
-startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
+const shop = startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
   const client = new ServiceClient({
     baseURL: AppConfig.baseURL,
     // The page may come with the replies of its first calls: those need no round trip.
@@ -49,8 +51,12 @@ startRuntime(app, { pages, tabBar, window: windowDefaults }, (runtime) => {
     ui,
     platform: createWebPlatform({ baseURL: AppConfig.baseURL }),
     timers: realTimers,
+    firstView,
   }
 })
 
 app.mount('#app')
+// The first view is the entry page's: a start on another page shows the app at once.
+if (shop.stack.pages[0]?.path !== pages[0]!.path)
+  firstView.drawn()
 registerShellWorker()

@@ -1,6 +1,6 @@
 import type { BannerReply } from '@velnaro/contract'
 import type { Context } from 'hono'
-import type { Primed } from './http/shellPage.ts'
+import type { PrimedPage } from './http/shellPage.ts'
 import type { RouteModule } from './routes/registry.ts'
 import type { Services } from './services/index.ts'
 import { catalogue } from '@velnaro/contract'
@@ -54,7 +54,7 @@ function endpointNamer(table: ApiTable): (path: string) => string {
  * fetches it while the app's script loads. A failure primes nothing: the app
  * then asks for itself.
  */
-async function primeHome(services: Services, table: ApiTable, c: Context): Promise<{ replies: Primed, link?: string }> {
+async function primeHome(services: Services, table: ApiTable, c: Context): Promise<PrimedPage> {
   const served = table.get(BANNER)
   if (!served)
     return { replies: {} }
@@ -65,6 +65,7 @@ async function primeHome(services: Services, table: ApiTable, c: Context): Promi
     return {
       replies: { [BANNER]: success(reply) },
       link: first ? `<${encodeURI(first)}>; rel=preload; as=image; fetchpriority=high` : undefined,
+      banner: first,
     }
   }
   catch (error) {

@@ -1,6 +1,7 @@
 import type { Api } from '../api/groups.ts'
 import type { UploadEntry } from '../api/upload.ts'
 import type { Platform, SecureStore } from '../platform/types.ts'
+import type { FirstView } from './firstView.ts'
 import type { ModalOptions } from './modal.ts'
 import type { PageModel } from './model.ts'
 import type { KeyValueStore } from './storage.ts'
@@ -42,6 +43,8 @@ export interface PageContext {
   timers: Timers
   /** Uploads chosen pictures into an uploader's list, one after another; resolves with their URLs. */
   upload: (list: UploadEntry[], files: File[]) => Promise<string[]>
+  /** The page's own first view, which the entry page replaces once its view is drawn. */
+  firstView: FirstView
 }
 
 export type AppServices = Omit<PageContext, 'nav'>

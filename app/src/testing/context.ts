@@ -118,6 +118,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     modal: ui.modal,
     relaunch: navigation.relaunch,
   })
+  const firstViewDrawn: true[] = []
   const timers = options.timers ?? { delay: (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms)) }
   const sendImage = createImageSender({ baseURL: TEST_BASE_URL, fetch: transport.fetch, readToken: () => storage.get('token') || '' })
   const ctx: PageContext = {
@@ -129,6 +130,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     ui,
     platform,
     timers,
+    firstView: { drawn: () => void firstViewDrawn.push(true) },
   }
-  return { ctx, transport, storage, secureValues, nav, toasts, clientToasts, modals, openModals, loading, previews }
+  return { firstViewDrawn, ctx, transport, storage, secureValues, nav, toasts, clientToasts, modals, openModals, loading, previews }
 }

@@ -13,7 +13,7 @@ const SCRIPT = `console.log("${'x'.repeat(3000)}")`
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-shell-'))
   fs.mkdirSync(path.join(appDir, 'assets'))
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>生鲜配送</title><body><div id="app"></div></body>')
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>生鲜配送</title><body><div id="first-view-banner" class="first-view__banner"></div><div id="app"></div></body>')
   fs.writeFileSync(path.join(appDir, 'assets', 'big.js'), SCRIPT)
   fs.writeFileSync(path.join(appDir, 'assets', 'big.js.br'), brotliCompressSync(SCRIPT))
   shop = await createTestShop({ appDir })
@@ -44,11 +44,27 @@ describe('the page at "/"', () => {
     expect(primed['/api/index/banner']!.data.cate[0]!.title).toBe('</script><script>alert(1)</script>')
     expect(page.headers.get('link')).toBe(`<${encodeURI(primed['/api/index/banner']!.data.advert[0]!.imgurl)}>; rel=preload; as=image; fetchpriority=high`)
     expect(page.headers.get('cache-control')).toBe('no-cache')
+    expect(html).toContain(`<div id="first-view-banner" class="first-view__banner"><img src="${primed['/api/index/banner']!.data.advert[0]!.imgurl}" alt="" width="750" height="300" fetchpriority="high"></div>`)
+  })
+
+  it('writes the banner picture\'s address into the first view as an attribute, whatever it holds', async () => {
+    const [first] = await shop.db.selectFrom('adverts').select(['id', 'imgurl']).orderBy('sort').orderBy('id').execute()
+    await shop.db.updateTable('adverts').set({ imgurl: 'media/a"><script>b</script>&.svg' }).where('id', '=', first!.id).execute()
+    try {
+      const html = await (await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })).text()
+      expect(html).toContain('/media/a&quot;&gt;&lt;script&gt;b&lt;/script&gt;&amp;.svg" alt=""')
+      expect(html).not.toContain('<script>b')
+    }
+    finally {
+      await shop.db.updateTable('adverts').set({ imgurl: first!.imgurl }).where('id', '=', first!.id).execute()
+    }
   })
 
   it('goes as built to the service worker, whose kept copy would carry stale replies', async () => {
     const page = await shop.app.request('http://shop.test/index.html', { headers: { 'sec-fetch-mode': 'same-origin' } })
-    expect(await page.text()).not.toContain('velnaro-primed')
+    const html = await page.text()
+    expect(html).not.toContain('velnaro-primed')
+    expect(html).toContain('<div id="first-view-banner" class="first-view__banner"></div>')
     expect(page.headers.get('link')).toBeNull()
   })
 })

@@ -80,12 +80,13 @@ describe('home page show', () => {
   })
 
   it('keeps the banner\'s place while its call is on its way and collapses it when the call failed', async () => {
-    const { page } = home({ [BANNER]: { code: 0, msg: '服务繁忙' } })
+    const { page, firstViewDrawn } = home({ [BANNER]: { code: 0, msg: '服务繁忙' } })
     page.onShow()
     expect(page.view.showBanner).toBe(true)
     await settle()
     expect(page.view.showBanner).toBe(false)
-    expect(page.state.bannerSettled).toBe(true)
+    // No picture will come: the page's own first view gives way at once.
+    expect(firstViewDrawn).toHaveLength(1)
   })
 
   it('keeps the list on a later show instead of appending the same page again', async () => {

@@ -24,8 +24,6 @@ export function createIndexPage(ctx: PageContext) {
     cateList2: [] as CategoryRecord[],
     imgurls: '',
     bannerLoaded: false,
-    /** Whether the banner has been drawn (or will not be): the panels below the fold wait for it. */
-    bannerSettled: false,
     goods_group: [] as GoodsRecord[],
     residue: '' as number | string,
     goods_second: [] as PromoTileRecord[],
@@ -54,11 +52,11 @@ export function createIndexPage(ctx: PageContext) {
       state.residue = reply.residue ?? ''
       state.bannerLoaded = true
       if (!state.imgurls)
-        state.bannerSettled = true
+        ctx.firstView.drawn()
     }, () => {
       // A failed call has no picture to wait for: the box collapses (a picture of an earlier show stays).
       state.bannerLoaded = true
-      state.bannerSettled = true
+      ctx.firstView.drawn()
     })
   }
 
@@ -109,10 +107,8 @@ export function createIndexPage(ctx: PageContext) {
     /** The foot's "加载更多" asks for the next page like reaching the bottom. */
     loadMore: onReachBottom,
     onSearchInputClicked: () => ctx.nav.open('/pages/search/search'),
-    /** The banner picture has loaded or failed. */
-    bannerDrawn: () => {
-      state.bannerSettled = true
-    },
+    /** The banner picture has loaded or failed: the view is whole, and the page's own first view can go. */
+    bannerDrawn: () => ctx.firstView.drawn(),
     openCategory(cate: CategoryRecord) {
       ctx.storage.set('currentIndex', toRaw(cate))
       ctx.nav.switchTab(CATEGORY_TAB)
