@@ -1,5 +1,6 @@
 import type { AddressRecord, GoodsListReply, OrderDetailReply, PaymentReply } from '@velnaro/contract'
 import type { Page } from 'playwright-core'
+import fs from 'node:fs'
 import { describe, expect } from 'vitest'
 import { browserIt, callShop, demoToken, expectMessage, expectReadableDialog, expectReadableToast, logInToBackOffice, onPage, openDesk, openPhone } from './support.ts'
 
@@ -74,6 +75,13 @@ describe('back office', () => {
       await page.getByRole('tab', { name: '已发货' }).click()
       await expect.poll(() => row.textContent()).toContain('已发货')
       expect(await row.getByRole('button', { name: '发货' }).count()).toBe(0)
+
+      // "导出" hands over the filtered orders as a CSV a spreadsheet reads as UTF-8.
+      const download = page.waitForEvent('download')
+      await page.getByRole('button', { name: '导出' }).click()
+      const csv = fs.readFileSync(await (await download).path())
+      expect([...csv.subarray(0, 3)]).toEqual([0xEF, 0xBB, 0xBF])
+      expect(csv.toString('utf8')).toMatch(new RegExp(`${orderNo}.*已发货.*张师傅`))
 
       await row.getByRole('button', { name: '详情' }).click()
       const drawer = page.getByRole('dialog', { name: '订单详情' })
