@@ -95,17 +95,24 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
     if (files.length > room)
       ctx.ui.warn(`最多 ${MAX_PICTURES} 张图片，多出的未上传`)
     for (const file of files.slice(0, room)) {
-      state.uploading++
-      try {
-        const { url } = await ctx.api.upload(api.upload, file)
+      const url = await uploadPicture(file)
+      if (url)
         state.draft.pictures.push(url)
-      }
-      catch (error) {
-        shown(error)
-      }
-      finally {
-        state.uploading--
-      }
+    }
+  }
+
+  /** One picture into the shop's upload store; its URL, or undefined once the refusal was shown. */
+  async function uploadPicture(file: File): Promise<string | undefined> {
+    state.uploading++
+    try {
+      return (await ctx.api.upload(api.upload, file)).url
+    }
+    catch (error) {
+      shown(error)
+      return undefined
+    }
+    finally {
+      state.uploading--
     }
   }
 
@@ -149,5 +156,5 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
     }
   }
 
-  return { state, openNew, openEdit, addPictures, movePicture, removePicture, addSpec, removeSpec, save }
+  return { state, openNew, openEdit, addPictures, uploadPicture, movePicture, removePicture, addSpec, removeSpec, save }
 }
