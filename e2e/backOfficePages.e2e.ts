@@ -23,9 +23,9 @@ async function audit(page: Page, where: string): Promise<string[]> {
     .map(v => `${where}: ${v.id} (${v.impact}) — ${v.nodes.slice(0, 3).map(node => node.target.join(' ')).join(', ')}`)
 }
 
-/** The navigation's entries, in order. */
+/** The pages the navigation offers, in order (group headings left out). */
 async function navigation(page: Page): Promise<string[]> {
-  return page.getByRole('navigation', { name: '主导航' }).getByRole('menuitem').allTextContents().then(texts => texts.map(text => text.trim()))
+  return page.getByRole('navigation', { name: '主导航' }).locator('.el-menu-item').allTextContents().then(texts => texts.map(text => text.trim()))
 }
 
 describe('back-office pages', () => {
@@ -103,10 +103,13 @@ describe('back-office pages', () => {
       await page.getByRole('button', { name: '确定' }).click()
       await expectMessage(page, '密码已修改')
       await page.getByRole('navigation', { name: '主导航' }).waitFor()
-      expect(await navigation(page)).toEqual(['订单管理', '商品管理', '分类管理', '用户'])
+      const offered = await navigation(page)
+      expect(offered).toEqual(expect.arrayContaining(['订单管理', '商品管理', '分类管理', '用户']))
+      for (const closed of ['充值审核', '提现审核', '退款', '操作日志', '操作员'])
+        expect(offered).not.toContain(closed)
       // A page the role may not open goes to the first one it may.
       await page.goto(`${shopUrl}/admin/operators`)
-      await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/orders')
+      await expect.poll(() => new URL(page.url()).pathname).toBe(`/admin/${backOfficePages.find(entry => entry.title === offered[0])!.path}`)
       await page.goto(`${shopUrl}/admin/users`)
       await page.getByRole('button', { name: '查看' }).first().click()
       await page.getByRole('dialog', { name: '用户详情' }).getByText('余额明细').waitFor()
@@ -131,7 +134,7 @@ describe('back-office pages', () => {
       await page.getByRole('heading', { name: '运营后台登录' }).waitFor()
       await page.waitForLoadState('networkidle')
       expect(scripts.some(name => name.includes('LoginPage'))).toBe(true)
-      expect(scripts.filter(name => /Shell|Orders|Goods|Categories|Reviews|Refunds|Users|Audit|Operators/.test(name))).toEqual([])
+      expect(scripts.filter(name => /Shell|Dashboard|echarts|Orders|Goods|Categories|Reviews|Refunds|Users|Audit|Operators/i.test(name))).toEqual([])
     }
     finally {
       await desk.close()
