@@ -194,8 +194,6 @@ export class BackOfficeOrders {
     const rows = await this.rows(orders)
     const head = ['订单号', '下单时间', '状态', '用户手机号', '收货人', '收货电话', '收货地址', '件数', '实付金额', '支付方式', '配送时间', '备注', '骑手姓名', '骑手电话']
     const lines = orders.map((order, at) => [
-      // A tab keeps a long number as text, so that a spreadsheet shows every digit.
-      `${order.order_no}\t`,
       rows[at]!.createdAt,
       ORDER_STATUS_TEXT[order.status as OrderStatus] ?? '',
       order.user_phone,
@@ -210,6 +208,8 @@ export class BackOfficeOrders {
       order.rider_name,
       order.rider_phone,
     ].map(csvField).join(','))
+      // A leading tab keeps the long number text, so that a spreadsheet shows every digit; the shop's own digits need no defusing.
+      .map((line, at) => `\t${orders[at]!.order_no},${line}`)
     return `${[head.join(','), ...lines].join('\r\n')}\r\n`
   }
 

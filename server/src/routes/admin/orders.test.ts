@@ -169,6 +169,6 @@ describe('export', () => {
     expect(lines[0]).toBe('订单号,下单时间,状态,用户手机号,收货人,收货电话,收货地址,件数,实付金额,支付方式,配送时间,备注,骑手姓名,骑手电话')
     expect(lines).toHaveLength(2)
     const row = await order(id)
-    expect(lines[1]).toBe(`${row.order_no}\t,${lines[1]!.split(',')[1]},待配送,${who.phone},王五,13912345678,上海市上海市徐汇区虹桥路1号,1,${(row.total_cents / 100).toFixed(2)},余额支付,08:00~09:00,"'=1+1,""放门口""",,`)
+    expect(lines[1]).toBe(`\t${row.order_no},${lines[1]!.split(',')[1]},待配送,${who.phone},王五,13912345678,上海市上海市徐汇区虹桥路1号,1,${(row.total_cents / 100).toFixed(2)},余额支付,08:00~09:00,"'=1+1,""放门口""",,`)
   })
 })
