@@ -24,7 +24,7 @@ describe('promotions', () => {
     const { page } = phone
     try {
       const list = currentPage(page)
-      const tabs = list.locator('.activity-header__tab')
+      const tabs = list.locator('.activity-header .tab-row__tab')
       await expect.poll(() => tabs.count()).toBe(cate.length)
       await tabs.nth(at).click()
       const rows = list.locator('.seckill-card .goods-tile')
@@ -56,10 +56,10 @@ describe('promotions', () => {
     const { page } = phone
     try {
       const list = currentPage(page)
-      const tabs = list.locator('.activity-header__tab')
+      const tabs = list.locator('.activity-header .tab-row__tab')
       await expect.poll(() => tabs.count()).toBe(data.cate.length)
       await tabs.nth(2).click()
-      await expect.poll(() => list.locator('.activity-header__tab[aria-current="true"]').textContent()).toContain(third.title)
+      await expect.poll(() => list.locator('.activity-header .tab-row__tab[aria-current="true"]').textContent()).toContain(third.title)
       const shown = await callShop<GoodsGroupReply>('/api/index/goods_group', { token: '', cate_id: third.id, page: 1 })
       await expect.poll(() => list.locator('.group-card .goods-tile__title').allTextContents()).toEqual(shown.data.goods.map(goods => goods.title))
 
@@ -69,7 +69,7 @@ describe('promotions', () => {
       await page.goBack()
       await onPage(page, 'pages/activity/bargaindeals')
       await expect.poll(() => tabs.allTextContents()).toEqual(data.cate.map(cate => expect.stringContaining(cate.title)))
-      await expect.poll(() => list.locator('.activity-header__tab[aria-current="true"]').textContent()).toContain(third.title)
+      await expect.poll(() => list.locator('.activity-header .tab-row__tab[aria-current="true"]').textContent()).toContain(third.title)
       await expect.poll(() => list.locator('.group-card .goods-tile__title').allTextContents()).toEqual(shown.data.goods.map(goods => goods.title))
     }
     finally {

@@ -28,7 +28,7 @@ describe('group-buy list', () => {
     await settle()
     expect(transport.callsTo(GROUP)[0]!.body).toEqual({ token: 't1', cate_id: '', page: 1 })
     expect(page.state.query.cate_id).toBe(1)
-    page.pickTab(page.state.tabsList[2]!)
+    page.selectTab(2)
     await settle()
     expect(page.state.tabsList).toHaveLength(3)
     page.onHide()

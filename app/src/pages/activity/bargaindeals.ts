@@ -52,7 +52,10 @@ export function createBargaindealsPage(ctx: PageContext) {
       refresh(list, { clear: false })
     },
     back: () => ctx.nav.back(),
-    pickTab(tab: CategoryTab) {
+    selectTab(index: number) {
+      const tab = state.tabsList[index]
+      if (!tab)
+        return
       state.query.cate_id = tab.id
       ask(() => {})
     },

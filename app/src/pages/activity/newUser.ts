@@ -47,7 +47,10 @@ export function createNewUserPage(ctx: PageContext) {
       }, alreadyReported)
     },
     back: () => ctx.nav.back(),
-    pickTab(tab: CategoryTab) {
+    selectTab(index: number) {
+      const tab = state.tabsList[index]
+      if (!tab)
+        return
       state.params.cate_id = tab.id
       refreshGoods()
     },

@@ -39,7 +39,7 @@ export function createSeckillPage(ctx: PageContext) {
     isEmpty: () => state.loaded && itemCount(state.goodsList) === 0,
     onLoad: refreshList,
     back: () => ctx.nav.back(),
-    pickTab(index: number) {
+    selectTab(index: number) {
       const tab = state.cateList[index]
       if (!tab)
         return

@@ -9,7 +9,7 @@ export function createGroupBookingOrderPage(ctx: PageContext) {
   const state = reactive({ current: 0 })
   return {
     state,
-    pickTab(index: number) {
+    selectTab(index: number) {
       state.current = index
     },
     openDetails: () => ctx.nav.open('/pages/groupbooking/details'),

@@ -33,7 +33,7 @@ export function createBrokeragePage(ctx: PageContext) {
     },
   )
 
-  function chooseTab(index: number): void {
+  function selectTab(index: number): void {
     const tab = PERIOD_TABS[index]
     if (!tab)
       return
@@ -47,7 +47,7 @@ export function createBrokeragePage(ctx: PageContext) {
     foot: computed(() => footStatus(state.list)),
     onLoad: () => load.reload(),
     onReachBottom: load.more,
-    chooseTab,
+    selectTab,
     withdraw: () => ctx.nav.open('/pages/mine/withdraw'),
   }
 }

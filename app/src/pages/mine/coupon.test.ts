@@ -24,7 +24,7 @@ describe('coupon page', () => {
   it('asks for unused coupons first and for the state of each segment chosen', async () => {
     const { page, transport } = couponPage()
     page.onLoad()
-    page.changeSegment(2)
+    page.selectTab(2)
     await settle()
     expect(transport.callsTo(COUPON).map(c => c.body)).toEqual([{ token: 't1', page: 1, status: 1 }, { token: 't1', page: 1, status: 3 }])
     // Only the latest segment's reply fills the list.
@@ -43,7 +43,7 @@ describe('coupon page', () => {
     page.onLoad()
     await settle()
     transport.answer(COUPON, { code: 0, msg: '网络繁忙' })
-    page.changeSegment(1)
+    page.selectTab(1)
     await settle()
     expect(page.state.discountsList.map(c => c.status)).toEqual([1])
   })

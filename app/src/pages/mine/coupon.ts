@@ -31,7 +31,7 @@ export function createCouponPage(ctx: PageContext) {
   return {
     state,
     onLoad: load,
-    changeSegment(index: number) {
+    selectTab(index: number) {
       state.current = index
       state.couponQuery.status = statusOfSegment(index)
       load()

@@ -26,7 +26,7 @@ export function createFanslistPage(ctx: PageContext) {
     },
   )
 
-  function chooseTab(index: number): void {
+  function selectTab(index: number): void {
     state.tab = index
     load.reload(true)
   }
@@ -38,6 +38,6 @@ export function createFanslistPage(ctx: PageContext) {
     empty: computed(() => state.direct.status === 'done' && state.direct.items.length === 0),
     onLoad: () => load.reload(),
     onReachBottom: load.more,
-    chooseTab,
+    selectTab,
   }
 }
