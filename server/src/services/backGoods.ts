@@ -39,6 +39,16 @@ export function checkedPrices(prices: Prices, what: string): PricesCents {
   return { moneyCents, priceCents, memberCents }
 }
 
+/**
+ * What a SKU that still sells from its goods' stock shows: an equal share,
+ * the first taking what is left over, so that saving the form unchanged
+ * keeps the goods' stock as it was.
+ */
+function sharedStock(goodsStock: number, sharing: number, first: boolean): number {
+  const share = Math.floor(goodsStock / sharing)
+  return first ? goodsStock - share * (sharing - 1) : share
+}
+
 /** A picture as the form sends it back, as the goods keeps it: an operator's upload or a drawn picture. */
 function storedPicture(url: string): { path: string, upload?: string } {
   const path = ownPicture(url)
@@ -118,14 +128,13 @@ export class BackOfficeGoods {
       stock: goods.stock,
       pictures: goodsPictures(goods, origin),
       content: absoluteContent(origin, goods.content),
-      specs: skus.map(sku => ({
+      specs: skus.map((sku, at) => ({
         id: sku.id,
         title: sku.title,
         money: formatCents(sku.money_cents),
         price: formatCents(sku.price_cents),
         memberPrice: formatCents(sku.member_price_cents),
-        // A SKU that shared its goods' stock shows that stock until the form gives it its own.
-        stock: sku.stock ?? goods.stock,
+        stock: sku.stock ?? sharedStock(goods.stock, skus.filter(other => other.stock === null).length, at === skus.findIndex(other => other.stock === null)),
       })),
       onShelf: goods.on_shelf === 1,
     }

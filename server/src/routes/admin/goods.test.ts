@@ -112,6 +112,16 @@ describe('goods form', () => {
     expect(await shop.db.selectFrom('goods_sku').select(['id', 'stock']).where('goods_id', '=', id).execute()).toEqual([{ id: detail.specs[1]!.id, stock: 2 }])
   })
 
+  it('keeps the stock of a goods whose specifications shared it when its form is saved unchanged', async () => {
+    const seeded = await shop.db.selectFrom('goods').select(['id', 'stock']).where('is_sku', '=', 1)
+      .where('id', 'not in', shop.db.selectFrom('flash_goods').select('goods_id')).orderBy('id').executeTakeFirstOrThrow()
+    const detail = (await adminCall(shop, goods.detail, { id: seeded.id }, clerk)).data!
+    expect(detail.specs.length).toBeGreaterThan(1)
+    expect(detail.specs.reduce((sum, spec) => sum + spec.stock, 0)).toBe(seeded.stock)
+    expect(await adminCall(shop, goods.save, detail, clerk)).toMatchObject({ code: 1 })
+    expect((await shop.db.selectFrom('goods').select('stock').where('id', '=', seeded.id).executeTakeFirstOrThrow()).stock).toBe(seeded.stock)
+  })
+
   it('takes a goods off the shelf: gone from the lists, refused in cart and checkout, its cart lines marked', async () => {
     const id = (await save({ title: '下架测试梨' })).data!.id
     const who = await newShopper(shop)
