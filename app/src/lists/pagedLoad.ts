@@ -1,11 +1,14 @@
 import type { PagedList, PageTicket } from './pagedList.ts'
 import { askNext, fail, receive, refresh } from './pagedList.ts'
 
+/** The page size of an endpoint that sends its list whole: its first page is its last. */
+export const ONE_PAGE = Number.POSITIVE_INFINITY
+
 /**
  * Fills a paged list from one endpoint that sends `pageSize` items a page (a
- * shorter page is the last): `reload` starts at page 1, `more` asks for the
- * next page. `onReply` sees each reply that still belongs to the list (the
- * page's totals come with it).
+ * shorter page is the last; `ONE_PAGE` for a list sent whole): `reload`
+ * starts at page 1, `more` asks for the next page. `onReply` sees each reply
+ * that still belongs to the list (the page's totals and tabs come with it).
  */
 export function createPagedLoad<T, R>(
   list: PagedList<T>,

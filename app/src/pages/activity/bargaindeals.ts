@@ -3,7 +3,8 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
 import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
-import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { createPagedList, refresh } from '../../lists/pagedList.ts'
+import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { toTabs } from './categoryTabs.ts'
 
@@ -23,17 +24,18 @@ export function createBargaindealsPage(ctx: PageContext) {
     loaded: false,
   })
 
+  // The latest ask: only its reply reaches `onReply`, the older ones are dropped by the list.
+  let asked = { request: { ...state.query }, then: (_tabs: CategoryTab[]) => {} }
+  const goods = createPagedLoad(list, ONE_PAGE, () => ctx.api.HomeApi.goods_group(asked.request), reply => reply.goods ?? [], (reply) => {
+    const tabs = toTabs(reply.cate)
+    state.shownId = asked.request.cate_id === '' ? (tabs[0]?.id ?? '') : asked.request.cate_id
+    state.loaded = true
+    asked.then(tabs)
+  })
+
   function ask(then: (cate: CategoryTab[]) => void) {
-    const request = { ...state.query }
-    const ticket = refresh(list, { clear: false })
-    ctx.api.HomeApi.goods_group(request).then((reply) => {
-      if (!receive(list, ticket, reply.goods ?? [], true))
-        return
-      const tabs = toTabs(reply.cate)
-      state.shownId = request.cate_id === '' ? (tabs[0]?.id ?? '') : request.cate_id
-      state.loaded = true
-      then(tabs)
-    }, () => fail(list, ticket))
+    asked = { request: { ...state.query }, then }
+    goods.reload()
   }
 
   return {

@@ -4,7 +4,8 @@ import type { CategoryTab } from './categoryTabs.ts'
 import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { createPagedList } from '../../lists/pagedList.ts'
+import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { toTabs } from './categoryTabs.ts'
 
@@ -21,15 +22,11 @@ export function createNewUserPage(ctx: PageContext) {
     loaded: false,
   })
 
-  function refreshGoods() {
-    const ticket = refresh(list, { clear: false })
-    ctx.api.HomeApi.new_user_goods({ ...state.params }).then((reply) => {
-      if (!receive(list, ticket, reply.goods ?? [], true))
-        return
-      state.tabsList = toTabs(reply.cate)
-      state.loaded = true
-    }, () => fail(list, ticket))
-  }
+  const goods = createPagedLoad(list, ONE_PAGE, () => ctx.api.HomeApi.new_user_goods({ ...state.params }), reply => reply.goods ?? [], (reply) => {
+    state.tabsList = toTabs(reply.cate)
+    state.loaded = true
+  })
+  const refreshGoods = () => goods.reload()
 
   return {
     state,

@@ -3,7 +3,8 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
 import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
-import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { createPagedList } from '../../lists/pagedList.ts'
+import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { toTabs } from './categoryTabs.ts'
 import { isStarted, itemCount } from './seckillRules.ts'
@@ -24,15 +25,12 @@ export function createSeckillPage(ctx: PageContext) {
     loaded: false,
   })
 
-  function refreshList() {
-    const ticket = refresh(list, { clear: false })
-    ctx.api.HomeApi.goods_second({ ...state.listQuery }).then((reply) => {
-      if (!receive(list, ticket, reply.goods ?? [], true))
-        return
-      state.cateList = toTabs(reply.cate)
-      state.loaded = true
-    }, () => fail(list, ticket))
-  }
+  const sessions = createPagedLoad(list, ONE_PAGE, () => ctx.api.HomeApi.goods_second({ ...state.listQuery }), reply => reply.goods ?? [], (reply) => {
+    state.cateList = toTabs(reply.cate)
+    state.loaded = true
+  })
+
+  const refreshList = () => sessions.reload()
 
   return {
     state,

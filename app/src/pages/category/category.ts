@@ -3,7 +3,8 @@ import type { PageContext } from '../../runtime/context.ts'
 import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { createPagedList } from '../../lists/pagedList.ts'
+import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { chooseCategory, keepSecond, storedCategory } from './categoryChoice.ts'
 
@@ -26,17 +27,17 @@ export function createCategoryPage(ctx: PageContext) {
     loaded: false,
   })
 
+  // The latest ask: an older reply would undo a newer choice, so only this one reaches `onReply`.
+  let asked: { request: CateRequest, then?: (reply: CateReply, asked: CateRequest) => void } = { request: { ...state.cateQuery } }
+  const goods = createPagedLoad(list, ONE_PAGE, () => ctx.api.CategoryApi.cate(asked.request), reply => reply.goods ?? [], (reply) => {
+    state.cate = reply.cate ?? []
+    state.loaded = true
+    asked.then?.(reply, asked.request)
+  })
+
   function ask(then?: (reply: CateReply, asked: CateRequest) => void) {
-    const request = { ...state.cateQuery }
-    const ticket = refresh(list, { clear: false })
-    ctx.api.CategoryApi.cate(request).then((reply) => {
-      // An older reply would undo a newer choice.
-      if (!receive(list, ticket, reply.goods ?? [], true))
-        return
-      state.cate = reply.cate ?? []
-      state.loaded = true
-      then?.(reply, request)
-    }, () => fail(list, ticket))
+    asked = { request: { ...state.cateQuery }, then }
+    goods.reload()
   }
 
   function mark(chosen: CategoryRecord) {

@@ -1,7 +1,8 @@
 import type { CouponRecord, MyCouponRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { computed, reactive } from 'vue'
-import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { createPagedList } from '../../lists/pagedList.ts'
+import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { COUPON_SEGMENTS, statusOfSegment } from './couponRules.ts'
 
 /** A pull-down waits this long before the list is asked again. */
@@ -19,14 +20,10 @@ export function createCouponPage(ctx: PageContext) {
     loaded: false,
   })
 
-  function load() {
-    const ticket = refresh(list, { clear: false })
-    ctx.api.CouponApi.get_my_coupon({ ...state.couponQuery }).then((reply) => {
-      if (!receive(list, ticket, reply.list ?? [], true))
-        return
-      state.loaded = true
-    }, () => fail(list, ticket))
-  }
+  const coupons = createPagedLoad(list, ONE_PAGE, () => ctx.api.CouponApi.get_my_coupon({ ...state.couponQuery }), reply => reply.list ?? [], () => {
+    state.loaded = true
+  })
+  const load = () => coupons.reload()
 
   return {
     state,

@@ -3,7 +3,8 @@ import type { DetailsItem } from '../../components/commodityCard/commodityCardIt
 import type { PageContext } from '../../runtime/context.ts'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { createPagedList, fail, receive, refresh } from '../../lists/pagedList.ts'
+import { createPagedList } from '../../lists/pagedList.ts'
+import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 
 /**
@@ -32,13 +33,8 @@ export function createSearchPage(ctx: PageContext) {
     }, alreadyReported)
   }
 
-  function search() {
-    const ticket = refresh(list, { clear: false })
-    ctx.api.SearchApi.search({ ...state.searchQuery }).then((reply) => {
-      if (receive(list, ticket, reply.goods ?? [], true))
-        loadHistory()
-    }, () => fail(list, ticket))
-  }
+  const results = createPagedLoad(list, ONE_PAGE, () => ctx.api.SearchApi.search({ ...state.searchQuery }), reply => reply.goods ?? [], loadHistory)
+  const search = () => results.reload()
 
   return {
     state,
