@@ -121,6 +121,24 @@ describe('back-office pages', () => {
     }
   }, 60_000)
 
+  browserIt('a session that ended on the server sends the next action back to the login page, saying so', async () => {
+    const desk = await openDesk('users')
+    const { page } = desk
+    try {
+      await logInToBackOffice(page)
+      await page.getByRole('heading', { level: 1, name: '用户' }).waitFor()
+      // The cookie gone is what the server sees of a session that timed out.
+      await desk.context.clearCookies()
+      await page.getByRole('button', { name: '搜索' }).click()
+      await expectMessage(page, '登录已过期，请重新登录')
+      await page.getByRole('heading', { name: '运营后台登录' }).waitFor()
+      expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(0)
+    }
+    finally {
+      await desk.close()
+    }
+  })
+
   browserIt('the login page loads no other page\'s code, and the shop\'s bundle holds none of the back office', async () => {
     const desk = await openDesk()
     const { page } = desk

@@ -1,6 +1,7 @@
 import type { GoodsDetailReply } from '@velnaro/contract/admin'
 import { adminCatalogue } from '@velnaro/contract/admin'
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { refusalOf, replyTo, scriptedContext } from '../../testing/context.ts'
 import { createGoodsForm } from './goodsForm.ts'
 
@@ -47,6 +48,10 @@ describe('the goods form', () => {
     await form.save()
     expect(Object.keys(form.state.problems)).toEqual(['money', 'price', 'memberPrice', 'title', 'cateId', 'pictures'])
     expect(callsTo(api.save)).toEqual([])
+    // Fixed as typed, a problem leaves at once.
+    form.state.draft.title = '阳光玫瑰葡萄'
+    await nextTick()
+    expect(form.state.problems.title).toBeUndefined()
 
     await form.openEdit(12)
     await form.save()

@@ -2,7 +2,7 @@ import type { GoodsForm } from '@velnaro/contract/admin'
 import type { AdminContext } from '../../context.ts'
 import type { DraftProblems, GoodsDraft } from './goodsRules.ts'
 import { adminCatalogue } from '@velnaro/contract/admin'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { shown } from '../../api/client.ts'
 import { moved } from '../../lists/moved.ts'
 import { normalisedMoney } from '../../money.ts'
@@ -70,14 +70,20 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
     id: 0,
     draft: emptyDraft(),
     problems: {} as DraftProblems,
+    /** Once a save was tried, the problems follow the typing. */
+    tried: false,
   })
+  watch(() => state.draft, (draft) => {
+    if (state.tried)
+      state.problems = draftProblems(draft)
+  }, { deep: true })
 
   function openNew(): void {
-    Object.assign(state, { open: true, loading: false, id: 0, draft: emptyDraft(), problems: {} })
+    Object.assign(state, { open: true, loading: false, id: 0, draft: emptyDraft(), problems: {}, tried: false })
   }
 
   async function openEdit(id: number): Promise<void> {
-    Object.assign(state, { open: true, loading: true, id, draft: emptyDraft(), problems: {} })
+    Object.assign(state, { open: true, loading: true, id, draft: emptyDraft(), problems: {}, tried: false })
     try {
       state.draft = draftOf(await ctx.api.call(api.detail, { id }))
     }
@@ -137,6 +143,7 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
   async function save(): Promise<void> {
     if (state.busy || state.uploading > 0)
       return
+    state.tried = true
     state.problems = draftProblems(state.draft)
     if (Object.keys(state.problems).length > 0)
       return
