@@ -17,9 +17,10 @@ export function refusalOf(endpoint: AdminEndpoint<never, unknown>, msg: string, 
 /**
  * A page context over a scripted server that answers by path (code 0 for a
  * path left out), recording every call, every message and every question;
- * `confirmed` is how the operator answers confirmations.
+ * `confirmed` is how the operator answers confirmations, `typed` what they
+ * type into a prompt (else it keeps its first text).
  */
-export function scriptedContext(script: Record<string, Answer>, options: { confirmed?: boolean, may?: boolean } = {}) {
+export function scriptedContext(script: Record<string, Answer>, options: { confirmed?: boolean, may?: boolean, typed?: string } = {}) {
   const calls: { path: string, body: unknown }[] = []
   const shown: string[] = []
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -47,7 +48,7 @@ export function scriptedContext(script: Record<string, Answer>, options: { confi
       },
       prompt: async (title, _label, initial) => {
         shown.push(`asked: ${title}`)
-        return options.confirmed === false ? undefined : initial
+        return options.confirmed === false ? undefined : options.typed ?? initial
       },
     },
     go: path => void shown.push(`go: ${path}`),
