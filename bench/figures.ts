@@ -96,8 +96,8 @@ export function figuresOf(results: Results): Figure[] {
   ]
 }
 
-/** Lowest scores allowed; accessibility below 100 only through the listed colour decisions. */
-const SCORE_FLOORS: Record<Category, number> = { 'performance': 95, 'accessibility': 95, 'best-practices': 100, 'seo': 100 }
+/** Lowest scores allowed; accessibility is held to its floor with the listed colour decisions counted as met. */
+const SCORE_FLOORS: Record<Category, number | undefined> = { 'performance': 95, 'accessibility': undefined, 'best-practices': 100, 'seo': 100 }
 
 function lighthouseFigures(outcome: Outcome<AuditedPage[]>): Figure[] {
   return AUDITED_PAGES.flatMap((name) => {
@@ -110,6 +110,7 @@ function lighthouseFigures(outcome: Outcome<AuditedPage[]>): Figure[] {
         pick: (audited: AuditedPage) => audited.scores[category],
         detail: (audited: AuditedPage) => audited.failed.filter(line => line.startsWith(category)).join(', ') || undefined,
       })),
+      { name: `Lighthouse ${name}: accessibility, listed colour decisions counted as met`, unit: 'points', floor: 95, pick: audited => audited.accessibilityDecided },
       { name: `Lighthouse ${name}: accessibility findings outside the decisions`, unit: '', budget: 0, pick: audited => audited.undecided.length, detail: audited => audited.undecided.join(', ') || undefined },
     ])
   })

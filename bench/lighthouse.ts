@@ -21,6 +21,11 @@ export interface AuditedPage {
   name: string
   /** Scores 0–100 by category. */
   scores: Record<Category, number>
+  /**
+   * The accessibility score with the listed colour decisions counted as met.
+   * On a page with few checks that apply, one decided text alone costs more than 5 points.
+   */
+  accessibilityDecided: number
   /** Failed accessibility checks that are not among the listed colour decisions. */
   undecided: string[]
   /** Every other failed audit of the page, for the reader. */
@@ -96,6 +101,14 @@ function failedAudits(lhr: Result, category: Category): Audit[] {
     .filter(audit => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
 }
 
+/** The category's score, weighted as Lighthouse weighs it, with the audits in `met` counted as passed. */
+function scoreWith(lhr: Result, category: Category, met: string[]): number {
+  const refs = lhr.categories[category]!.auditRefs.filter(ref => ref.weight > 0 && lhr.audits[ref.id]!.score !== null)
+  const total = refs.reduce((sum, ref) => sum + ref.weight, 0)
+  const earned = refs.reduce((sum, ref) => sum + ref.weight * (met.includes(ref.id) ? 1 : lhr.audits[ref.id]!.score!), 0)
+  return Math.round(earned / total * 100)
+}
+
 function contrastSelectors(audit: Audit): string[] {
   const items = (audit.details as { items?: { node?: { selector?: string } }[] } | undefined)?.items ?? []
   return items.flatMap(item => item.node?.selector ? [item.node.selector] : [])
@@ -113,13 +126,15 @@ async function auditOne(port: number, browser: Browser, shopUrl: string, target:
   const scores = Object.fromEntries(CATEGORIES.map(category => [category, Math.round((lhr.categories[category]!.score ?? 0) * 100)])) as Record<Category, number>
   const accessibility = failedAudits(lhr, 'accessibility')
   const contrast = accessibility.find(audit => audit.id === 'color-contrast')
+  const contrastLeft = contrast ? await undecidedContrast(browser, url, contrastSelectors(contrast)) : []
   const undecided = [
     ...accessibility.filter(audit => audit.id !== 'color-contrast').map(audit => audit.id),
-    ...(contrast ? (await undecidedContrast(browser, url, contrastSelectors(contrast))).map(selector => `color-contrast: ${selector}`) : []),
+    ...contrastLeft.map(selector => `color-contrast: ${selector}`),
   ]
+  const accessibilityDecided = scoreWith(lhr, 'accessibility', contrast && contrastLeft.length === 0 ? [contrast.id] : [])
   const failed = (['performance', 'best-practices', 'seo'] as const).flatMap(category => failedAudits(lhr, category)
     .map(audit => `${category}: ${audit.id}${audit.displayValue ? ` ${audit.displayValue}` : ''}`))
-  return { name: target.name, scores, undecided, failed }
+  return { name: target.name, scores, accessibilityDecided, undecided, failed }
 }
 
 async function post<T>(url: string, body: unknown): Promise<T> {
