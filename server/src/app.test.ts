@@ -1,12 +1,14 @@
 import type { AddressInfo } from 'node:net'
 import type { SentSms } from './providers/simulators/aliyunSms.ts'
 import { serve } from '@hono/node-server'
+import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { aliyunSmsSimulator } from './providers/simulators/aliyunSms.ts'
+import { readSettings } from './settings.ts'
 import { createTestShop } from './testing.ts'
 
 let shop: Awaited<ReturnType<typeof createTestShop>>
@@ -80,7 +82,7 @@ describe('headers', () => {
   })
 
   it('keeps API replies, refusals included, from caches and from sniffing', async () => {
-    for (const path of ['/api/index/banner', '/api/nothing', '/sandbox/pay/notify']) {
+    for (const path of ['/api/index/banner', '/api/nothing', '/api/pay/notify/wxpay']) {
       const response = await shop.app.request(`http://shop.test${path}`, { method: 'POST', body: '{}' })
       expect(response.headers.get('cache-control')).toBe('no-store')
       expect(response.headers.get('x-content-type-options')).toBe('nosniff')
@@ -112,20 +114,26 @@ describe('compression', () => {
 })
 
 describe('with the sandbox off', () => {
-  it('mounts no sandbox provider, still takes the providers\' notifications, and sends codes through the SMS provider', async () => {
+  it('mounts no sandbox provider, still takes the providers\' notifications at their own paths, and sends codes through the SMS provider', async () => {
     const sent: SentSms[] = []
     const account = { accessKeyId: 'LTAI-shop', accessKeySecret: 'shop-secret', signName: '鲜果', templateCode: 'SMS_1' }
     const provider = serve({ fetch: aliyunSmsSimulator(account, sms => void sent.push(sms)), port: 0, hostname: '127.0.0.1' })
     await new Promise(resolve => provider.once('listening', resolve))
     const endpoint = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`
-    const real = await createTestShop({ sandbox: false, sms: { ...account, endpoint } })
+    const rsa = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
+    const [wx, ali] = [rsa(), rsa()]
+    const pay = { ...readSettings({}).pay, wxSerial: 'S1', wxPrivateKey: wx.privateKey, wxApiV3Key: '0123456789abcdef0123456789abcdef', wxPlatformKey: wx.publicKey, wxPlatformSerial: 'PUB_KEY_ID_1', alipayPrivateKey: ali.privateKey, alipayPublicKey: ali.publicKey }
+    const real = await createTestShop({ sandbox: false, sms: { ...account, endpoint }, pay })
     try {
       const post = async (path: string, body: unknown) =>
         (await real.app.request(`http://shop.test${path}`, { method: 'POST', body: JSON.stringify(body) })).json()
       expect(await post('/sandbox/wechat/authorize', { openid: 'o_sandbox_demo_0001' })).toMatchObject({ code: 0, msg: '接口不存在' })
       expect(await post('/sandbox/wechat/identities', {})).toMatchObject({ code: 0, msg: '接口不存在' })
       expect(await post('/sandbox/pay/confirm', { provider: 'wxpay', orderInfo: {} })).toMatchObject({ code: 0, msg: '接口不存在' })
-      expect(await post('/sandbox/pay/notify', {})).toMatchObject({ code: 0, msg: '支付通知格式有误' })
+      // The providers' notify endpoints stay: unsigned, a notification is refused in each provider's own form.
+      const unsigned = await real.app.request('http://shop.test/api/pay/notify/wxpay', { method: 'POST', body: '{}' })
+      expect([unsigned.status, await unsigned.json()]).toEqual([400, { code: 'FAIL', message: '支付通知签名无效' }])
+      expect(await (await real.app.request('http://shop.test/api/pay/notify/alipay', { method: 'POST', body: 'out_trade_no=VN1' })).text()).toBe('failure')
       // The code goes to the provider, never to the log.
       const log = vi.spyOn(console, 'log')
       expect(await post('/api/sendPhone', { phone: '13900000077', type: 1 })).toMatchObject({ code: 1 })

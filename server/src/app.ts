@@ -3,17 +3,18 @@ import type { Context } from 'hono'
 import type { PrimedPage } from './http/shellPage.ts'
 import type { RouteModule } from './routes/registry.ts'
 import type { Services } from './services/index.ts'
+import type { PayProvider } from './services/payGateway.ts'
 import { catalogue } from '@velnaro/contract'
 import { Hono } from 'hono'
 import { migratedAndAnswering } from './db/migrate.ts'
 import { buildAdminTable, dispatchAdmin } from './http/adminApi.ts'
-import { answer } from './http/answer.ts'
 import { buildApiTable, dispatch, normalisePath } from './http/api.ts'
 import { BACK_OFFICE, sendBackOffice } from './http/backOffice.ts'
 import { clientAddress } from './http/client.ts'
 import { failure, INTERNAL_ERROR, success } from './http/envelope.ts'
 import { sendFile, sendStored } from './http/files.ts'
 import { API_HEADERS, PAGE_HEADERS, pagePolicy } from './http/headers.ts'
+import { receiveNotification } from './http/payNotify.ts'
 import { jsonReply } from './http/reply.ts'
 import { requestLog } from './http/requestLog.ts'
 import { sandboxPayRoutes } from './http/sandboxPay.ts'
@@ -23,6 +24,7 @@ import { handleUpload } from './http/upload.ts'
 import { adminRouteModules } from './routes/admin/index.ts'
 import { routeModules } from './routes/index.ts'
 import { mediaDir } from './services/media.ts'
+import { NOTIFY_PATHS } from './services/payGateway.ts'
 import { uploadsDir } from './services/uploadStore.ts'
 
 const API_PREFIXES = ['/api/', '/rider/', '/myorder/', '/sandbox/', '/admin/api/']
@@ -41,9 +43,9 @@ function endpointNamer(table: ApiTable): (path: string) => string {
     const served = table.get(normalisePath(path))
     if (served)
       return served.name
-    const kind = /^\/(healthz|readyz|uploads|media|sandbox|api\/upload|api\/pay\/notify)(?:\/|$)/.exec(path)?.[1]
+    const kind = /^\/(healthz|readyz|uploads|media|sandbox|api\/upload|api\/pay\/notify\/(?:wxpay|alipay))(?:\/|$)/.exec(path)?.[1]
     if (kind)
-      return kind.replace('/', '.')
+      return kind.replaceAll('/', '.')
     return path.startsWith('/api/') ? 'unknown' : 'app'
   }
 }
@@ -104,8 +106,8 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
     return c.json({ status: ready ? 'ready' : 'not ready' }, ready ? 200 : 503)
   })
   app.post('/api/upload', c => handleUpload(services, c))
-  // The shop's own notify endpoint: whichever provider pays, it calls here, checked by signature.
-  app.post('/sandbox/pay/notify', c => answer(services, c, async body => ({ result: await services.payments.handleNotify(body) })))
+  for (const [provider, path] of Object.entries(NOTIFY_PATHS) as [PayProvider, string][])
+    app.post(path, c => receiveNotification(services, c, provider))
   if (services.settings.sandbox) {
     app.route('/sandbox/pay', sandboxPayRoutes(services))
     app.route('/sandbox/wechat', sandboxWechatRoutes(services))

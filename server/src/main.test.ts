@@ -67,7 +67,7 @@ describe('npm start', () => {
     const { output, code } = await ended
     expect(code).toBe(1)
     expect(output).toContain('Velnaro cannot start: VELNARO_SANDBOX is off')
-    expect(output).toContain('VELNARO_PAY_MERCHANT_KEY')
+    expect(output).toContain('VELNARO_WXPAY_PRIVATE_KEY')
     expect(output).not.toMatch(/\n\s+at /)
   }, 60_000)
 

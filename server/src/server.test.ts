@@ -80,7 +80,7 @@ describe('the server on its port', () => {
     expect(page.headers.get('content-security-policy')).toContain(`frame-ancestors 'none'`)
     expect(page.headers.get('x-frame-options')).toBe('DENY')
     expect(page.headers.get('x-content-type-options')).toBe('nosniff')
-    for (const pathname of ['/api/index', '/sandbox/pay/notify']) {
+    for (const pathname of ['/api/index', '/api/pay/notify/alipay']) {
       const api = await fetch(`http://127.0.0.1:${server.port}${pathname}`, { method })
       expect(api.headers.get('cache-control'), pathname).toBe('no-store')
       expect(api.headers.get('x-content-type-options'), pathname).toBe('nosniff')

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,14 +7,22 @@ import { DEMO_PHONE } from './seed/users.ts'
 import { startServer } from './server.ts'
 import { missingForProduction, readSettings } from './settings.ts'
 
+const pair = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
+
 const REAL_KEYS = {
   VELNARO_SMS_ACCESS_KEY_ID: 'LTAI-shop',
   VELNARO_SMS_ACCESS_KEY_SECRET: 'sms-secret',
   VELNARO_SMS_SIGN_NAME: '鲜果',
   VELNARO_SMS_TEMPLATE_CODE: 'SMS_1',
   VELNARO_WECHAT_APP_SECRET: 'wx-secret',
-  VELNARO_PAY_MERCHANT_KEY: 'm-key',
-  VELNARO_PAY_PROVIDER_KEY: 'p-key',
+  VELNARO_WXPAY_CERT_SERIAL: 'serial',
+  VELNARO_WXPAY_PRIVATE_KEY: pair.privateKey,
+  VELNARO_WXPAY_API_V3_KEY: 'v3',
+  VELNARO_WXPAY_PLATFORM_KEY: pair.publicKey,
+  VELNARO_WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID',
+  VELNARO_ALIPAY_PRIVATE_KEY: pair.privateKey,
+  VELNARO_ALIPAY_PUBLIC_KEY: pair.publicKey,
+  VELNARO_PUBLIC_URL: 'https://shop.example.com',
   VELNARO_PAY_WX_APPID: 'wx-app',
   VELNARO_PAY_WX_MCHID: 'wx-mch',
   VELNARO_PAY_ALIPAY_APPID: 'ali-app',
@@ -34,13 +43,18 @@ describe('VELNARO_SANDBOX', () => {
     expect(readSettings(env).sandbox).toBe(sandbox)
   })
 
+  it('refuses a key setting that holds no key, naming it', () => {
+    expect(() => readSettings({ VELNARO_WXPAY_PRIVATE_KEY: 'not a key' })).toThrow('VELNARO_WXPAY_PRIVATE_KEY is not a PEM private key')
+    expect(() => readSettings({ VELNARO_ALIPAY_PUBLIC_KEY: pair.privateKey.replace('PRIVATE', 'PUBLIC') })).toThrow('VELNARO_ALIPAY_PUBLIC_KEY is not a PEM public key or certificate')
+    expect(() => readSettings({ VELNARO_ALIPAY_PRIVATE_KEY_FILE: '/nonexistent/key.pem' })).toThrow('VELNARO_ALIPAY_PRIVATE_KEY_FILE names')
+  })
+
   it('refuses a value that is neither on nor off', () => {
     expect(() => readSettings({ VELNARO_SANDBOX: 'maybe' })).toThrow('VELNARO_SANDBOX must be on or off')
   })
 
   it('names every built-in key or id a shop outside the sandbox still has', () => {
-    expect(missingForProduction(readSettings({ VELNARO_SANDBOX: 'off', VELNARO_PAY_PROVIDER_KEY: 'p-key' }))).toEqual([
-      'VELNARO_PAY_MERCHANT_KEY',
+    expect(missingForProduction(readSettings({ VELNARO_SANDBOX: 'off', VELNARO_WXPAY_API_V3_KEY: 'v3' }))).toEqual([
       'VELNARO_PAY_WX_APPID',
       'VELNARO_PAY_WX_MCHID',
       'VELNARO_PAY_ALIPAY_APPID',
@@ -49,6 +63,13 @@ describe('VELNARO_SANDBOX', () => {
       'VELNARO_SMS_SIGN_NAME',
       'VELNARO_SMS_TEMPLATE_CODE',
       'VELNARO_WECHAT_APP_SECRET',
+      'VELNARO_WXPAY_CERT_SERIAL',
+      'VELNARO_WXPAY_PRIVATE_KEY',
+      'VELNARO_WXPAY_PLATFORM_KEY',
+      'VELNARO_WXPAY_PLATFORM_SERIAL',
+      'VELNARO_ALIPAY_PRIVATE_KEY',
+      'VELNARO_ALIPAY_PUBLIC_KEY',
+      'VELNARO_PUBLIC_URL',
     ])
     expect(missingForProduction(readSettings({ VELNARO_SANDBOX: 'off', ...REAL_KEYS }))).toEqual([])
     expect(missingForProduction(readSettings({}))).toEqual([])
@@ -89,8 +110,8 @@ describe('VELNARO_SANDBOX', () => {
   }, 30_000)
 
   it('keeps a shop outside the sandbox from starting on built-in keys, saying which to give', async () => {
-    const settings = readSettings({ HOST: '0.0.0.0', PORT: '0', VELNARO_PAY_MERCHANT_KEY: 'm-key' })
-    await expect(startServer(settings)).rejects.toThrow(/VELNARO_PAY_PROVIDER_KEY, VELNARO_PAY_WX_APPID, VELNARO_PAY_WX_MCHID, VELNARO_PAY_ALIPAY_APPID/)
+    const settings = readSettings({ HOST: '0.0.0.0', PORT: '0', VELNARO_PAY_WX_MCHID: '1900000001' })
+    await expect(startServer(settings)).rejects.toThrow(/VELNARO_PAY_WX_APPID, VELNARO_PAY_ALIPAY_APPID, VELNARO_SMS_ACCESS_KEY_ID/)
   })
 })
 

@@ -1,5 +1,7 @@
 import type { LogFormat } from './ops/log.ts'
 import type { S3UploadSettings } from './providers/s3Uploads.ts'
+import { createPrivateKey, createPublicKey } from 'node:crypto'
+import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { DATABASE_TIMEOUTS } from './db/database.ts'
@@ -26,10 +28,6 @@ export interface Settings {
   adminDemoPassword: string
   /** Minutes an operator's session stays open without a call. */
   adminIdleMinutes: number
-  /** Key the shop signs payment orders with (merchant side of the sandbox provider). */
-  payMerchantKey: string
-  /** Key the sandbox provider signs its notifications with. */
-  payProviderKey: string
   /** The shop's WeChat open-platform app id and WeChat Pay merchant id. */
   payWxAppId: string
   payWxMchId: string
@@ -64,6 +62,8 @@ export interface Settings {
     templateCode: string
     endpoint: string
   }
+  /** WeChat Pay's and Alipay's keys (PEM texts) and addresses. */
+  pay: PaySettings
   /** WeChat login over the open platform: the app's secret (its id is `payWxAppId`) and where WeChat is reached. */
   wechat: {
     appSecret: string
@@ -88,20 +88,28 @@ export class SettingsError extends Error {}
 
 /** The built-in keys and ids, which only a sandbox shop may run with. */
 const DEVELOPMENT_DEFAULTS = {
-  VELNARO_PAY_MERCHANT_KEY: 'velnaro-dev-merchant-key',
-  VELNARO_PAY_PROVIDER_KEY: 'velnaro-dev-provider-key',
   VELNARO_PAY_WX_APPID: 'wxd0a1b2c3d4e5f601',
   VELNARO_PAY_WX_MCHID: '1900000109',
   VELNARO_PAY_ALIPAY_APPID: '2021000000000001',
 } as const
 
 const SETTING_OF = {
-  VELNARO_PAY_MERCHANT_KEY: 'payMerchantKey',
-  VELNARO_PAY_PROVIDER_KEY: 'payProviderKey',
   VELNARO_PAY_WX_APPID: 'payWxAppId',
   VELNARO_PAY_WX_MCHID: 'payWxMchId',
   VELNARO_PAY_ALIPAY_APPID: 'payAlipayAppId',
 } as const satisfies Record<keyof typeof DEVELOPMENT_DEFAULTS, keyof Settings>
+
+export interface PaySettings {
+  wxSerial: string
+  wxPrivateKey: string
+  wxApiV3Key: string
+  wxPlatformKey: string
+  wxPlatformSerial: string
+  wxEndpoint: string
+  alipayPrivateKey: string
+  alipayPublicKey: string
+  alipayGateway: string
+}
 
 /** Settings without which a shop outside the sandbox cannot reach its providers. */
 const REQUIRED_OUTSIDE_SANDBOX: Record<string, (settings: Settings) => string> = {
@@ -110,6 +118,15 @@ const REQUIRED_OUTSIDE_SANDBOX: Record<string, (settings: Settings) => string> =
   VELNARO_SMS_SIGN_NAME: s => s.sms.signName,
   VELNARO_SMS_TEMPLATE_CODE: s => s.sms.templateCode,
   VELNARO_WECHAT_APP_SECRET: s => s.wechat.appSecret,
+  VELNARO_WXPAY_CERT_SERIAL: s => s.pay.wxSerial,
+  VELNARO_WXPAY_PRIVATE_KEY: s => s.pay.wxPrivateKey,
+  VELNARO_WXPAY_API_V3_KEY: s => s.pay.wxApiV3Key,
+  VELNARO_WXPAY_PLATFORM_KEY: s => s.pay.wxPlatformKey,
+  VELNARO_WXPAY_PLATFORM_SERIAL: s => s.pay.wxPlatformSerial,
+  VELNARO_ALIPAY_PRIVATE_KEY: s => s.pay.alipayPrivateKey,
+  VELNARO_ALIPAY_PUBLIC_KEY: s => s.pay.alipayPublicKey,
+  // The providers send their notifications to the shop's public address.
+  VELNARO_PUBLIC_URL: s => s.publicUrl,
 }
 
 /** 127.0.0.0/8, ::1 and localhost: a shop only this machine reaches. */
@@ -174,6 +191,28 @@ function logFormat(value: string | undefined): LogFormat {
   return value
 }
 
+/** A PEM given in a setting (its line breaks may be written `\\n`), or read from the file its `…_FILE` setting names. */
+function pemSetting(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public'): string {
+  const file = env[`${name}_FILE`]
+  let pem = (env[name] ?? '').replace(/\\n/g, '\n')
+  if (file) {
+    try {
+      pem = fs.readFileSync(file, 'utf8')
+    }
+    catch {
+      throw new SettingsError(`${name}_FILE names ${JSON.stringify(file)}, which cannot be read`)
+    }
+  }
+  try {
+    if (pem)
+      void (kind === 'private' ? createPrivateKey(pem) : createPublicKey(pem))
+  }
+  catch {
+    throw new SettingsError(`${name} is not a PEM ${kind} key${kind === 'public' ? ' or certificate' : ''}`)
+  }
+  return pem
+}
+
 function uploadStore(value: string | undefined): 'files' | 's3' {
   if (!value || value === 'files')
     return 'files'
@@ -210,8 +249,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.VELNARO_DEMO_PASSWORD ?? 'Velnaro2026',
     adminDemoPassword: env.VELNARO_ADMIN_DEMO_PASSWORD ?? 'VelnaroAdmin2026',
     adminIdleMinutes: count(env.VELNARO_ADMIN_IDLE_MINUTES, 30),
-    payMerchantKey: env.VELNARO_PAY_MERCHANT_KEY || DEVELOPMENT_DEFAULTS.VELNARO_PAY_MERCHANT_KEY,
-    payProviderKey: env.VELNARO_PAY_PROVIDER_KEY || DEVELOPMENT_DEFAULTS.VELNARO_PAY_PROVIDER_KEY,
     payWxAppId: env.VELNARO_PAY_WX_APPID || DEVELOPMENT_DEFAULTS.VELNARO_PAY_WX_APPID,
     payWxMchId: env.VELNARO_PAY_WX_MCHID || DEVELOPMENT_DEFAULTS.VELNARO_PAY_WX_MCHID,
     payAlipayAppId: env.VELNARO_PAY_ALIPAY_APPID || DEVELOPMENT_DEFAULTS.VELNARO_PAY_ALIPAY_APPID,
@@ -234,6 +271,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       signName: env.VELNARO_SMS_SIGN_NAME ?? '',
       templateCode: env.VELNARO_SMS_TEMPLATE_CODE ?? '',
       endpoint: env.VELNARO_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+    },
+    pay: {
+      wxSerial: env.VELNARO_WXPAY_CERT_SERIAL ?? '',
+      wxPrivateKey: pemSetting(env, 'VELNARO_WXPAY_PRIVATE_KEY', 'private'),
+      wxApiV3Key: env.VELNARO_WXPAY_API_V3_KEY ?? '',
+      wxPlatformKey: pemSetting(env, 'VELNARO_WXPAY_PLATFORM_KEY', 'public'),
+      wxPlatformSerial: env.VELNARO_WXPAY_PLATFORM_SERIAL ?? '',
+      wxEndpoint: env.VELNARO_WXPAY_ENDPOINT || 'https://api.mch.weixin.qq.com',
+      alipayPrivateKey: pemSetting(env, 'VELNARO_ALIPAY_PRIVATE_KEY', 'private'),
+      alipayPublicKey: pemSetting(env, 'VELNARO_ALIPAY_PUBLIC_KEY', 'public'),
+      alipayGateway: env.VELNARO_ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
     },
     wechat: {
       appSecret: env.VELNARO_WECHAT_APP_SECRET ?? '',

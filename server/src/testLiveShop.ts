@@ -1,7 +1,13 @@
+import type { KeyObject } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import type { SentSms } from './providers/simulators/aliyunSms.ts'
 import { serve } from '@hono/node-server'
+import { generateKeyPairSync } from 'node:crypto'
 import { aliyunSmsSimulator } from './providers/simulators/aliyunSms.ts'
+
+function pem(key: KeyObject): string {
+  return key.export({ type: key.type === 'private' ? 'pkcs8' : 'spki', format: 'pem' }).toString()
+}
 
 /**
  * The settings of a shop outside the sandbox whose providers are simulators
@@ -13,8 +19,14 @@ export async function liveShopEnv() {
   const smsServer = serve({ fetch: aliyunSmsSimulator(account, message => void sms.push(message)), port: 0, hostname: '127.0.0.1' })
   await new Promise(resolve => smsServer.once('listening', resolve))
   const keys = {
-    VELNARO_PAY_MERCHANT_KEY: 'live-merchant-key-9a7e',
-    VELNARO_PAY_PROVIDER_KEY: 'live-provider-key-2b3d',
+    VELNARO_WXPAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A72',
+    VELNARO_WXPAY_PRIVATE_KEY: pem(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
+    VELNARO_WXPAY_API_V3_KEY: 'live-v3-key-0123456789abcdefABCD',
+    VELNARO_WXPAY_PLATFORM_KEY: pem(generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey),
+    VELNARO_WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_0114232134912410000000000000',
+    VELNARO_ALIPAY_PRIVATE_KEY: pem(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
+    VELNARO_ALIPAY_PUBLIC_KEY: pem(generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey),
+    VELNARO_PUBLIC_URL: 'https://shop.example.com',
     VELNARO_PAY_WX_APPID: 'wx1234567890live',
     VELNARO_PAY_WX_MCHID: '1600000001',
     VELNARO_PAY_ALIPAY_APPID: '2021001100000001',
@@ -31,7 +43,7 @@ export async function liveShopEnv() {
       VELNARO_SMS_ENDPOINT: `http://127.0.0.1:${(smsServer.address() as AddressInfo).port}`,
     },
     sms,
-    secrets: [account.accessKeySecret, keys.VELNARO_PAY_MERCHANT_KEY, keys.VELNARO_PAY_PROVIDER_KEY, keys.VELNARO_WECHAT_APP_SECRET],
+    secrets: [account.accessKeySecret, keys.VELNARO_WXPAY_API_V3_KEY, keys.VELNARO_WECHAT_APP_SECRET, ...[keys.VELNARO_WXPAY_PRIVATE_KEY, keys.VELNARO_ALIPAY_PRIVATE_KEY].map(key => key.split('\n')[1]!)],
     close: () => new Promise<void>(resolve => smsServer.close(() => resolve())),
   }
 }

@@ -1,4 +1,6 @@
 import type { ResponseEnvelope } from '@velnaro/contract'
+import type { SentNotification } from './providers/simulators/payments.ts'
+import type { PayProvider } from './services/payGateway.ts'
 import type { Settings } from './settings.ts'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -9,6 +11,7 @@ import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { DEMO_PHONE } from './seed/users.ts'
 import { createServices } from './services/index.ts'
+import { NOTIFY_PATHS } from './services/payGateway.ts'
 import { readSettings } from './settings.ts'
 import { freshDatabase, testDatabaseUrl } from './testDatabase.ts'
 
@@ -56,11 +59,22 @@ export async function createTestShop(overrides: Partial<Settings> = {}, options:
     return services.tokens.issue(user.id)
   }
 
+  /**
+   * The provider's notification of a payment, written by the sandbox's
+   * simulator of that provider (`changes` alter what it says), posted to the
+   * shop's notify endpoint: its HTTP status and text.
+   */
+  async function notifyPaid(payment: { provider: PayProvider, out_trade_no: string, amount_cents: number, transaction_id?: string | null }, changes: Record<string, unknown> = {}, alter: (sent: SentNotification) => SentNotification = sent => sent) {
+    const sent = alter(await services.sandboxPay.notification(payment.provider, { outTradeNo: payment.out_trade_no, amountCents: payment.amount_cents, transactionId: payment.transaction_id ?? undefined }, changes))
+    const response = await app.request(`http://shop.test${NOTIFY_PATHS[payment.provider]}`, { method: 'POST', headers: sent.headers, body: sent.body })
+    return { status: response.status, text: await response.text() }
+  }
+
   async function close() {
     await db.destroy()
     await database?.drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 
-  return { app, db, services, settings, post, tokenFor, close }
+  return { app, db, services, settings, post, tokenFor, notifyPaid, close }
 }

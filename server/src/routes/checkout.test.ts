@@ -2,7 +2,6 @@ import type { AddressRecord, CartReply, OrderReply, PaymentReply } from '@velnar
 import { catalogue } from '@velnaro/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatCents } from '../services/money.ts'
-import { signFields } from '../services/paySignature.ts'
 import { createTestShop } from '../testing.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
@@ -209,13 +208,11 @@ describe('paying by provider', () => {
     expect((await orderRow(reply.order_id)).status).toBe(1)
 
     const payment = await shop.db.selectFrom('payments').selectAll().where('reference', '=', String(reply.order_id)).executeTakeFirstOrThrow()
-    const fields = { provider, out_trade_no: payment.out_trade_no, prepay_id: payment.prepay_id, transaction_id: 'T1', total_fee: String(payment.amount_cents), trade_status: 'SUCCESS', nonce_str: 'n' }
-    const forged = [
-      { ...fields, sign: signFields(fields, 'guessed-key') },
-      { ...fields, total_fee: '1', sign: signFields({ ...fields, total_fee: '1' }, shop.settings.payProviderKey) },
-    ]
-    for (const notify of forged)
-      expect((await sandbox('notify', notify)).code).toBe(0)
+    // Forged notifications: the body changed after signing, and another amount signed as the provider would.
+    const tampered = await shop.notifyPaid(payment, {}, sent => ({ ...sent, body: sent.body.replace(/(total_amount=)[^&]+|"summary":"[^"]*"/, m => m.startsWith('total') ? 'total_amount=0.01' : '"summary":"x"') }))
+    const cheaper = await shop.notifyPaid(payment, provider === 'wxpay' ? { amount: { total: 1 } } : { total_amount: '0.01' })
+    for (const reply of [tampered, cheaper])
+      expect(reply.status === 400 || reply.text === 'failure').toBe(true)
     expect((await orderRow(reply.order_id)).status).toBe(1)
 
     const orderInfo = provider === 'wxpay' ? reply : (reply as { ali_pay: string }).ali_pay
@@ -223,20 +220,9 @@ describe('paying by provider', () => {
     expect((await orderRow(reply.order_id))).toMatchObject({ status: 2, paid_at: expect.any(Number) })
     expect((await sandbox('confirm', { provider, orderInfo })).code).toBe(0)
     const paid = await shop.db.selectFrom('payments').selectAll().where('id', '=', payment.id).executeTakeFirstOrThrow()
-    const replay = { ...fields, transaction_id: paid.transaction_id! }
-    expect(await sandbox('notify', { ...replay, sign: signFields(replay, shop.settings.payProviderKey) })).toMatchObject({ code: 1 })
+    // The provider's repeat of the notification is answered as taken.
+    expect(await shop.notifyPaid(paid)).toEqual(provider === 'wxpay' ? { status: 200, text: '' } : { status: 200, text: 'success' })
     expect(await shop.db.selectFrom('payments').select('id').where('reference', '=', String(reply.order_id)).where('status', '=', 'paid').execute()).toHaveLength(1)
-  })
-
-  it('believes no notify at all when the shop has no provider key', async () => {
-    const keyless = await createTestShop({ payProviderKey: '' })
-    const token = await keyless.tokenFor()
-    const address = (await keyless.post<AddressRecord[]>(catalogue.AddressApi.addressList.path, { token }, token)).data![0]!
-    const placed = await keyless.post<PaymentReply>(goods.path, { token, type: 2, pay_type: 1, take_time: '1', address_id: address.id, goods_id: ids.plain, sku_id: '', num: 1 }, token)
-    const response = await keyless.app.request('http://shop.test/sandbox/pay/confirm', { method: 'POST', headers: { 'Content-type': 'application/json' }, body: JSON.stringify({ provider: 'wxpay', orderInfo: placed.data }) })
-    expect(await response.json()).toMatchObject({ code: 0 })
-    expect((await keyless.db.selectFrom('orders').select('status').where('id', '=', placed.data!.order_id).executeTakeFirstOrThrow()).status).toBe(1)
-    await keyless.close()
   })
 
   it('keeps a cart checkout\'s lines in the cart until its payment is made', async () => {

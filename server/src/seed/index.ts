@@ -37,6 +37,8 @@ const LIVE = 'live'
  * left as it is, and so is one first started as a live shop.
  */
 export async function seedIfEmpty(services: Services): Promise<boolean> {
+  // Before any transaction of the seed: on SQLite, reading them inside one would wait for it forever.
+  await services.ready()
   const done = new Set((await services.db.selectFrom('seed_marks').select('step').execute()).map(row => row.step))
   if (done.has('*') || done.has(LIVE))
     return false

@@ -1,10 +1,14 @@
 import type { Db } from '../db/database.ts'
 import type { Logger } from '../ops/log.ts'
+import type { PayKeys } from '../providers/payKeys.ts'
 import type { Settings } from '../settings.ts'
+import type { PayGateway, PayProvider } from './payGateway.ts'
 import { pino } from 'pino'
 import { poolStats } from '../db/database.ts'
 import { Metrics } from '../ops/metrics.ts'
 import { AliyunSmsProvider } from '../providers/aliyunSms.ts'
+import { AlipayAdapter, providerGateway, WxPayAdapter } from '../providers/payAdapters.ts'
+import { liveKeys, sandboxKeys } from '../providers/payKeys.ts'
 import { S3UploadStore } from '../providers/s3Uploads.ts'
 import { sandboxSms, sandboxWechatLogin } from '../providers/sandbox.ts'
 import { WechatOAuth } from '../providers/wechatOAuth.ts'
@@ -34,7 +38,7 @@ import { NoticeService } from './notices.ts'
 import { OfferEditor } from './offerEditor.ts'
 import { OperatorService } from './operators.ts'
 import { OrderService } from './orders.ts'
-import { noPayGateway } from './payGateway.ts'
+import { NOTIFY_PATHS } from './payGateway.ts'
 import { PaymentService } from './payments.ts'
 import { RefundService } from './refunds.ts'
 import { RequestKeys } from './requestKeys.ts'
@@ -66,6 +70,10 @@ export interface Services {
   wechatLogin: WechatOAuth
   accounts: AccountService
   payments: PaymentService
+  /** Reads or makes the payment keys; call once before the first transaction that makes a payment. */
+  ready: () => Promise<void>
+  /** Closing and refunding at the providers, through their adapters. */
+  payGateway: PayGateway
   sandboxPay: SandboxPayProvider
   refunds: RefundService
   catalogue: CatalogueService
@@ -105,14 +113,27 @@ export interface Ops {
   metrics?: Metrics
 }
 
+/** The first call's promise, shared by every later call: keys are made or read once. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined
+  return () => made ??= make()
+}
+
 /** `now` is the one clock of every service that reads the time; tests pass their own. */
 export function createServices(db: Db, settings: Settings, now: () => number = () => Date.now(), ops: Ops = {}): Services {
   const log = ops.log ?? pino({ level: 'silent' })
   const metrics = ops.metrics ?? new Metrics(() => poolStats(db))
-  const sandboxPay: SandboxPayProvider = new SandboxPayProvider(db, settings, async (notify): Promise<unknown> => payments.handleNotify(notify), now)
-  const refunds = new RefundService(db, settings.sandbox ? sandboxPay : noPayGateway, now)
+  const ids = { wxAppId: settings.payWxAppId, wxMchId: settings.payWxMchId, alipayAppId: settings.payAlipayAppId }
+  const sandboxKeysOnce = once(() => sandboxKeys(db, ids))
+  const keys: () => Promise<PayKeys> = settings.sandbox ? sandboxKeysOnce : once(async () => liveKeys({ ...ids, ...settings.pay }))
+  const sandboxPay: SandboxPayProvider = new SandboxPayProvider(db, sandboxKeysOnce, (provider, sent) => payments.receive(provider, new Headers(sent.headers), sent.body), now)
+  const notifyUrl = (provider: PayProvider) => `${settings.publicUrl || `http://localhost:${settings.port}`}${NOTIFY_PATHS[provider]}`
+  const wxpay = new WxPayAdapter(async () => (await keys()).wxpay, settings.sandbox ? 'http://wxpay.sandbox' : settings.pay.wxEndpoint, notifyUrl('wxpay'), log, settings.sandbox ? sandboxPay.fetcher('wxpay') : fetch, now)
+  const alipay = new AlipayAdapter(async () => (await keys()).alipay, settings.sandbox ? 'http://alipay.sandbox/gateway.do' : settings.pay.alipayGateway, notifyUrl('alipay'), log, settings.sandbox ? sandboxPay.fetcher('alipay') : fetch, now)
+  const gateway = providerGateway(wxpay, alipay)
+  const refunds = new RefundService(db, gateway, now)
   // Areas that take payments register their `onPaid` handlers on this one.
-  const payments = new PaymentService(db, settings, settings.sandbox ? sandboxPay : noPayGateway, refunds, now, log)
+  const payments = new PaymentService(db, settings, gateway, refunds, now, log, { wxpay, alipay }, metrics)
   const tokens = new TokenService(db, settings.tokenDays, now)
   const limits = new Limits(db, now)
   const sms = new SmsService(db, limits, { perClientHour: settings.smsPerClientHour, perHour: settings.smsPerHour }, settings.sandbox ? sandboxSms(log) : new AliyunSmsProvider(settings.sms, log), now, metrics)
@@ -141,6 +162,9 @@ export function createServices(db: Db, settings: Settings, now: () => number = (
     wechatLogin,
     accounts: new AccountService(db, tokens, sms, wechatLogin, now, (trx, userId) => couponKinds.welcome(trx, userId)),
     payments,
+    payGateway: gateway,
+    // Live keys are read from the settings, checked as they were read: only the sandbox's come from the database.
+    ready: async () => void (settings.sandbox && await sandboxKeysOnce()),
     sandboxPay,
     refunds,
     catalogue: new CatalogueService(db, now),

@@ -1,5 +1,3 @@
-import { Refusal } from './refusal.ts'
-
 export type PayProvider = 'wxpay' | 'alipay'
 
 /** A provider payment, named as the provider knows it. */
@@ -21,8 +19,8 @@ export interface ProviderRefund extends ProviderPayment {
 
 /**
  * What the shop asks of WeChat Pay and Alipay after a payment order is made.
- * The sandbox provider answers these itself; a live shop plugs its provider
- * adapters in here.
+ * The providers' adapters answer these (in the sandbox, against simulators
+ * of the providers).
  */
 export interface PayGateway {
   /** Closes an unpaid payment, so that the shopper can no longer pay it. */
@@ -31,10 +29,8 @@ export interface PayGateway {
   refund: (refund: ProviderRefund) => Promise<void>
 }
 
-/** Outside the sandbox until a provider is plugged in: nothing can have been paid, so nothing is open at a provider. */
-export const noPayGateway: PayGateway = {
-  close: async () => {},
-  refund: async () => {
-    throw new Refusal('支付服务暂未开通，无法退款')
-  },
+/** Where each provider posts its notifications, under the shop's own API: JSON from WeChat Pay, a form from Alipay. */
+export const NOTIFY_PATHS: Record<PayProvider, string> = {
+  wxpay: '/api/pay/notify/wxpay',
+  alipay: '/api/pay/notify/alipay',
 }

@@ -1,9 +1,11 @@
 import type { ResponseEnvelope } from '@velnaro/contract'
 import type { PaidPayment, PaymentOrder, WxPayAppParams } from './payments.ts'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { alipaySignContent, rsa2Holds } from '../providers/alipayProtocol.ts'
+import { sandboxKeys } from '../providers/payKeys.ts'
+import { appBridgeSignature, appBridgeSignatureHolds } from '../providers/wxpayProtocol.ts'
 import { createTestShop } from '../testing.ts'
 import { createServices } from './index.ts'
-import { signFields, verifyFields } from './paySignature.ts'
 import { Refusal } from './refusal.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
@@ -49,19 +51,8 @@ async function row(prepayId: string) {
   return shop.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirstOrThrow()
 }
 
-/** The notification a real provider would send for a payment, signed with `key`. */
-function notifyFor(payment: { provider: string, out_trade_no: string, prepay_id: string, amount_cents: number }, changes: Record<string, string> = {}, key = shop.settings.payProviderKey) {
-  const fields = {
-    provider: payment.provider,
-    out_trade_no: payment.out_trade_no,
-    prepay_id: payment.prepay_id,
-    transaction_id: '4200000001',
-    total_fee: String(payment.amount_cents),
-    trade_status: 'SUCCESS',
-    nonce_str: 'n1',
-    ...changes,
-  }
-  return { ...fields, sign: signFields(fields, key) }
+function keys() {
+  return sandboxKeys(shop.db, { wxAppId: shop.settings.payWxAppId, wxMchId: shop.settings.payWxMchId, alipayAppId: shop.settings.payAlipayAppId })
 }
 
 function aliFields(text: string): Record<string, string> {
@@ -73,17 +64,19 @@ describe('payment orders', () => {
     const params = await wxOrder('12.5')
     const { sign, ...fields } = params
     expect(fields).toMatchObject({ appid: shop.settings.payWxAppId, partnerid: shop.settings.payWxMchId, package: 'Sign=WXPay' })
-    expect(verifyFields(fields, sign, shop.settings.payMerchantKey)).toBe(true)
-    expect(verifyFields(fields, sign, shop.settings.payProviderKey)).toBe(false)
+    const { simulator } = await keys()
+    expect(appBridgeSignatureHolds(fields.appid, fields.timestamp, fields.noncestr, fields.prepayid, sign, simulator.wxMerchantPublic)).toBe(true)
+    expect(appBridgeSignatureHolds(fields.appid, fields.timestamp, fields.noncestr, `${fields.prepayid}0`, sign, simulator.wxMerchantPublic)).toBe(false)
     expect(await sandbox('prepay', { provider: 'wxpay', orderInfo: params }))
       .toMatchObject({ code: 1, data: { provider: 'wxpay', amount: '12.50', subject: '生鲜订单' } })
   })
 
   it('writes the Alipay order as signed text whose biz_content carries the amount in yuan', async () => {
     const { ali_pay } = await shop.services.payments.create({ ...order(), provider: 'alipay', amountCents: 1 })
-    expect(ali_pay).toMatch(/^app_id=[^&]+&biz_content=[^&]+&.*&sign=[^&]+$/)
+    expect(ali_pay).toMatch(/^app_id=[^&]+&biz_content=[^&]+&.*&sign=[^&]+&sign_type=RSA2&/)
     const { sign, ...fields } = aliFields(ali_pay)
-    expect(verifyFields(fields, sign ?? '', shop.settings.payMerchantKey)).toBe(true)
+    expect(fields).toMatchObject({ method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: expect.stringMatching(/\/api\/pay\/notify\/alipay$/) })
+    expect(rsa2Holds(alipaySignContent(fields), sign ?? '', (await keys()).simulator.alipayAppPublic)).toBe(true)
     expect(JSON.parse(fields.biz_content ?? '')).toMatchObject({ total_amount: '0.01', subject: '生鲜订单' })
     expect(await sandbox('prepay', { provider: 'alipay', orderInfo: ali_pay })).toMatchObject({ code: 1, data: { amount: '0.01' } })
   })
@@ -163,7 +156,7 @@ describe('the cashier refuses payment orders the merchant did not sign', () => {
     expect(await sandbox('confirm', { provider: 'wxpay', orderInfo: params })).toMatchObject({ code: 0 })
 
     const unknown = { ...params, prepayid: 'wx20260101000000ffffffffffffffffffff' }
-    const signed = { ...unknown, sign: signFields(unknown, shop.settings.payMerchantKey) }
+    const signed = { ...unknown, sign: appBridgeSignature(unknown.appid, unknown.timestamp, unknown.noncestr, unknown.prepayid, (await keys()).wxpay.privateKey) }
     expect(await sandbox('prepay', { provider: 'wxpay', orderInfo: signed })).toMatchObject({ code: 0, msg: '支付订单不存在' })
     expect(settled).toEqual([])
   })
@@ -177,9 +170,9 @@ describe('settlement', () => {
     expect(paid).toMatchObject({ status: 'paid', amount_cents: 1250 })
     expect(settled).toEqual([expect.objectContaining({ purpose: 'order', reference: paid.reference, amountCents: 1250, transactionId: paid.transaction_id })])
 
-    const replay = notifyFor(paid, { transaction_id: paid.transaction_id! })
-    expect(await sandbox('notify', replay)).toMatchObject({ code: 1, data: { result: 'duplicate' } })
-    expect(await sandbox('notify', notifyFor(paid, { transaction_id: '4200000099' }))).toMatchObject({ code: 0, msg: '该支付已完成' })
+    // The provider sends a notification again until it is answered: a repeat is answered, and changes nothing.
+    expect(await shop.notifyPaid(paid)).toEqual({ status: 200, text: '' })
+    expect(await shop.notifyPaid({ ...paid, transaction_id: '4200000099' })).toMatchObject({ status: 400, text: expect.stringContaining('该支付已完成') })
     expect(await sandbox('confirm', { provider: 'wxpay', orderInfo: params })).toMatchObject({ code: 0, msg: '该订单已支付' })
     expect(settled).toHaveLength(1)
     expect(await row(params.prepayid)).toEqual(paid)
@@ -192,19 +185,37 @@ describe('settlement', () => {
     expect(settled).toHaveLength(1)
   })
 
+  type Sent = { headers: Record<string, string>, body: string }
+  type Changes = Record<string, unknown>
   it.each([
-    { case: 'signed with the merchant key', forge: (p: Parameters<typeof notifyFor>[0]) => notifyFor(p, {}, shop.settings.payMerchantKey) },
-    { case: 'with a tampered amount', forge: (p: Parameters<typeof notifyFor>[0]) => ({ ...notifyFor(p), total_fee: '1' }) },
-    { case: 'with a different amount, re-signed', forge: (p: Parameters<typeof notifyFor>[0]) => notifyFor(p, { total_fee: '1' }) },
-    { case: 'naming another prepay id', forge: (p: Parameters<typeof notifyFor>[0]) => notifyFor(p, { prepay_id: 'wx-other' }) },
-    { case: 'from the other provider', forge: (p: Parameters<typeof notifyFor>[0]) => notifyFor(p, { provider: 'alipay' }) },
-    { case: 'not reporting success', forge: (p: Parameters<typeof notifyFor>[0]) => notifyFor(p, { trade_status: 'CLOSED' }) },
-  ])('ignores a notify $case', async ({ forge }) => {
+    { case: 'whose body was changed after signing', changes: {} as Changes, alter: (sent: Sent) => ({ ...sent, body: sent.body.replace('"summary":"支付成功"', '"summary":"x"') }), says: '支付通知签名无效' },
+    { case: 'signed by another key', changes: {} as Changes, alter: (sent: Sent) => ({ ...sent, headers: { ...sent.headers, 'wechatpay-signature': sent.headers['wechatpay-signature']!.replace(/^./, c => c === 'A' ? 'B' : 'A') } }), says: '支付通知签名无效' },
+    { case: 'replayed after five minutes', changes: {} as Changes, alter: (sent: Sent) => ({ ...sent, headers: { ...sent.headers, 'wechatpay-timestamp': String(Math.floor(Date.now() / 1000) - 400) } }), says: '支付通知' },
+    { case: 'with another amount', changes: { amount: { total: 1 } } as Changes, alter: (sent: Sent) => sent, says: '支付金额不符' },
+    { case: 'for another app', changes: { appid: 'wx-other' } as Changes, alter: (sent: Sent) => sent, says: '支付通知商户不符' },
+    { case: 'for another merchant', changes: { mchid: '1230000109' } as Changes, alter: (sent: Sent) => sent, says: '支付通知商户不符' },
+    { case: 'not reporting success', changes: { trade_state: 'CLOSED' } as Changes, alter: (sent: Sent) => sent, says: '支付通知格式有误' },
+  ])('refuses a WeChat Pay notification $case', async ({ changes, alter, says }) => {
     const params = await wxOrder()
-    const reply = await sandbox('notify', forge(await row(params.prepayid)))
-    expect(reply.code).toBe(0)
+    const reply = await shop.notifyPaid(await row(params.prepayid), changes, alter)
+    expect(reply.status).toBe(400)
+    expect(JSON.parse(reply.text)).toMatchObject({ code: 'FAIL', message: expect.stringContaining(says) })
     expect(settled).toEqual([])
     expect((await row(params.prepayid)).status).toBe('pending')
+  })
+
+  it.each([
+    { case: 'with a tampered amount', changes: {} as Changes, alter: (sent: Sent) => ({ ...sent, body: sent.body.replace(/total_amount=[^&]+/, 'total_amount=0.01') }) },
+    { case: 'with another amount, signed', changes: { total_amount: '0.01' } as Changes, alter: (sent: Sent) => sent },
+    { case: 'for another app', changes: { app_id: '2021009999999999' } as Changes, alter: (sent: Sent) => sent },
+    { case: 'of a trade still waiting', changes: { trade_status: 'WAIT_BUYER_PAY' } as Changes, alter: (sent: Sent) => sent },
+  ])('refuses an Alipay notification $case, answering "failure"', async ({ changes, alter }) => {
+    const { ali_pay } = await shop.services.payments.create({ ...order(), provider: 'alipay', amount: '12.50' })
+    const payment = await shop.db.selectFrom('payments').selectAll().where('out_trade_no', '=', JSON.parse(aliFields(ali_pay).biz_content!).out_trade_no).executeTakeFirstOrThrow()
+    expect(await shop.notifyPaid(payment, changes, alter)).toEqual({ status: 200, text: 'failure' })
+    expect(settled).toEqual([])
+    expect(await shop.notifyPaid(payment)).toEqual({ status: 200, text: 'success' })
+    expect(settled).toHaveLength(1)
   })
 
   it('rolls the payment back with the handler when the handler refuses', async () => {

@@ -2,16 +2,16 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { PaymentsTable } from '../db/schema.ts'
 import type { Logger } from '../ops/log.ts'
+import type { Metrics } from '../ops/metrics.ts'
+import type { AlipayAdapter, VerifiedPayment, WxPayAdapter } from '../providers/payAdapters.ts'
 import type { Settings } from '../settings.ts'
 import type { PayGateway, PayProvider, ProviderPayment } from './payGateway.ts'
 import type { RefundService } from './refunds.ts'
-import { z } from 'zod'
 import { holdLock } from './lock.ts'
-import { formatCents, toCents } from './money.ts'
-import { signFields, verifyFields } from './paySignature.ts'
+import { toCents } from './money.ts'
 import { randomHex } from './randomHex.ts'
 import { Refusal } from './refusal.ts'
-import { shopSecond, shopStamp } from './shopTime.ts'
+import { shopStamp } from './shopTime.ts'
 import { inTransaction } from './transaction.ts'
 
 /** WeChat keeps a prepay id for two hours; ours expire with it. */
@@ -46,12 +46,16 @@ export interface WxPayAppParams {
   sign: string
 }
 
-/** WeChat Pay in the JSAPI form; the app id is signed but not sent. */
+/**
+ * WeChat Pay fields under the JSAPI names, filled from the app payment (the
+ * JSAPI payment itself needs the payer's openid): `package` carries the
+ * prepay id, `paySign` the app payment's signature.
+ */
 export interface WxPayJsapiParams {
   timeStamp: string
   nonceStr: string
   package: string
-  signType: 'HMAC-SHA256'
+  signType: 'RSA'
   paySign: string
 }
 
@@ -84,20 +88,6 @@ export class LatePayment extends Error {}
 
 /** Settles the purpose's record; `db` is the transaction that marks the payment paid. */
 export type PaidHandler = (payment: PaidPayment, db: Db) => Promise<void>
-
-/** The provider's notification that a payment was made, signed with the provider key. */
-const payNotifySchema = z.object({
-  provider: z.enum(['wxpay', 'alipay']),
-  out_trade_no: z.string().min(1).max(64),
-  prepay_id: z.string().min(1).max(64),
-  transaction_id: z.string().min(1).max(64),
-  total_fee: z.string().regex(/^\d{1,12}$/),
-  trade_status: z.literal('SUCCESS'),
-  nonce_str: z.string().max(64),
-  sign: z.string().max(128),
-})
-
-export type PayNotify = z.infer<typeof payNotifySchema>
 
 /** Bounds what one payment may ask for: ¥10,000,000. */
 export const MAX_PAYMENT_CENTS = 1_000_000_000
@@ -136,6 +126,8 @@ export class PaymentService {
     private readonly refunds: RefundService,
     private readonly now: () => number,
     private readonly log: Logger,
+    private readonly providers: { wxpay: WxPayAdapter, alipay: AlipayAdapter },
+    private readonly metrics?: Metrics,
   ) {}
 
   /** Registers the one handler that settles payments of `purpose`. */
@@ -156,8 +148,10 @@ export class PaymentService {
       throw new Error(`no handler settles payments of ${order.purpose}`)
     const amountCents = centsOf(order)
     const now = this.now()
-    const prepayId = `${order.provider === 'wxpay' ? 'wx' : 'ap'}${shopStamp(now)}${randomHex(10)}`
     const outTradeNo = `VN${shopStamp(now)}${randomHex(6)}`
+    const ask = { outTradeNo, amountCents, subject: order.subject, expiresAt: now + PREPAY_MS }
+    // Alipay has no prepay order: its order string is the whole of it.
+    const prepayId = order.provider === 'wxpay' ? await this.providers.wxpay.prepay(ask) : `ap${shopStamp(now)}${randomHex(10)}`
     await inTransaction(db, async (trx) => {
       // Two payments of one reference made at once would otherwise both stay payable.
       await holdLock(trx, `payment:${order.purpose}:${order.reference}`, now)
@@ -181,10 +175,11 @@ export class PaymentService {
       }).execute()
     })
     if (order.provider === 'alipay')
-      return { ali_pay: this.alipayText(outTradeNo, amountCents, order.subject, now) } as ParamsFor<O>
+      return { ali_pay: await this.providers.alipay.orderString(ask) } as ParamsFor<O>
+    const fields = await this.providers.wxpay.appFields(prepayId)
     if (order.form === 'jsapi')
-      return this.wxJsapiParams(prepayId, now) as ParamsFor<O>
-    return this.wxAppParams(prepayId, now) as ParamsFor<O>
+      return { timeStamp: fields.timestamp, nonceStr: fields.noncestr, package: `prepay_id=${prepayId}`, signType: 'RSA', paySign: fields.sign } as ParamsFor<O>
+    return fields as ParamsFor<O>
   }
 
   /**
@@ -216,33 +211,51 @@ export class PaymentService {
   }
 
   /**
-   * The provider's notification: checked against the provider key and our
-   * record, then the payment is marked paid and its purpose settled in one
-   * transaction. A repeat of the same notification changes nothing. Money
-   * that can no longer be applied (its payment closed, or its purpose
-   * refusing it) is recorded as owed back, and the provider is still told
-   * it was received, so that it stops sending.
+   * A provider's notification as it arrived, checked by the provider's
+   * adapter (signature, time, sender, state), then settled as below; counted
+   * by outcome. Refusals reach the provider, which sends it again later.
    */
-  async handleNotify(body: unknown): Promise<'paid' | 'duplicate' | 'owed'> {
-    const parsed = payNotifySchema.safeParse(body)
-    if (!parsed.success)
-      throw new Refusal('支付通知格式有误')
-    const { sign, ...fields } = parsed.data
-    // Without a provider key anyone could sign a notification: then none is believed.
-    if (!this.settings.payProviderKey || !verifyFields(fields, sign, this.settings.payProviderKey))
-      throw new Refusal('支付通知签名无效')
+  async receive(provider: PayProvider, headers: Headers, body: string): Promise<'paid' | 'duplicate' | 'owed'> {
+    try {
+      const verified = provider === 'wxpay'
+        ? await this.providers.wxpay.notification({
+            timestamp: headers.get('wechatpay-timestamp') ?? '',
+            nonce: headers.get('wechatpay-nonce') ?? '',
+            signature: headers.get('wechatpay-signature') ?? '',
+            serial: headers.get('wechatpay-serial') ?? '',
+          }, body)
+        : await this.providers.alipay.notification(Object.fromEntries(new URLSearchParams(body)))
+      const outcome = await this.handleNotify(verified)
+      this.metrics?.notifications.inc({ provider, outcome })
+      return outcome
+    }
+    catch (error) {
+      this.metrics?.notifications.inc({ provider, outcome: error instanceof Refusal ? 'refused' : 'failed' })
+      throw error
+    }
+  }
+
+  /**
+   * A verified payment: checked against our record, then the payment is
+   * marked paid and its purpose settled in one transaction. A repeat of the
+   * same notification changes nothing. Money that can no longer be applied
+   * (its payment closed, or its purpose refusing it) is recorded as owed
+   * back, and the provider is still told it was received, so that it stops
+   * sending.
+   */
+  async handleNotify(fields: VerifiedPayment): Promise<'paid' | 'duplicate' | 'owed'> {
     try {
       return await inTransaction(this.db, async (trx) => {
         const payment = await this.notified(trx, fields)
         if (payment === 'duplicate')
           return payment
         if (payment.status === 'closed')
-          return this.owe(trx, payment, fields.transaction_id, '支付到达时订单已关闭')
+          return this.owe(trx, payment, fields.transactionId, '支付到达时订单已关闭')
         const handler = this.handlers.get(payment.purpose)
         if (!handler)
           throw new Error(`no handler settles payments of ${payment.purpose}`)
         const marked = await trx.updateTable('payments')
-          .set({ status: 'paid', transaction_id: fields.transaction_id, paid_at: this.now() })
+          .set({ status: 'paid', transaction_id: fields.transactionId, paid_at: this.now() })
           .where('id', '=', payment.id).where('status', '=', 'pending')
           .executeTakeFirst()
         if (marked.numUpdatedRows !== 1n)
@@ -253,7 +266,7 @@ export class PaymentService {
           amountCents: payment.amount_cents,
           provider: payment.provider,
           outTradeNo: payment.out_trade_no,
-          transactionId: fields.transaction_id,
+          transactionId: fields.transactionId,
         }, trx)
         return 'paid' as const
       })
@@ -266,20 +279,20 @@ export class PaymentService {
         const payment = await this.notified(trx, fields)
         if (payment === 'duplicate')
           return payment
-        return this.owe(trx, payment, fields.transaction_id, error.message)
+        return this.owe(trx, payment, fields.transactionId, error.message)
       })
     }
   }
 
   /** The payment a verified notification names, while a notification can still change it; a repeat is answered as such. */
-  private async notified(trx: Db, fields: Omit<PayNotify, 'sign'>): Promise<Selectable<PaymentsTable> | 'duplicate'> {
+  private async notified(trx: Db, fields: VerifiedPayment): Promise<Selectable<PaymentsTable> | 'duplicate'> {
     const payment = await trx.selectFrom('payments').selectAll()
-      .where('out_trade_no', '=', fields.out_trade_no).executeTakeFirst()
-    if (!payment || payment.provider !== fields.provider || payment.prepay_id !== fields.prepay_id)
+      .where('out_trade_no', '=', fields.outTradeNo).executeTakeFirst()
+    if (!payment || payment.provider !== fields.provider)
       throw new Refusal('支付记录不符')
-    if (String(payment.amount_cents) !== fields.total_fee)
+    if (payment.amount_cents !== fields.totalCents)
       throw new Refusal('支付金额不符')
-    if ((payment.status === 'paid' || payment.status === 'owed') && payment.transaction_id === fields.transaction_id)
+    if ((payment.status === 'paid' || payment.status === 'owed') && payment.transaction_id === fields.transactionId)
       return 'duplicate'
     if (payment.status === 'paid' || payment.status === 'owed')
       throw new Refusal('该支付已完成')
@@ -299,50 +312,5 @@ export class PaymentService {
       reason,
     }, trx)
     return 'owed'
-  }
-
-  private wxAppParams(prepayId: string, now: number): WxPayAppParams {
-    const fields = {
-      appid: this.settings.payWxAppId,
-      partnerid: this.settings.payWxMchId,
-      prepayid: prepayId,
-      package: 'Sign=WXPay' as const,
-      noncestr: randomHex(16),
-      timestamp: String(Math.floor(now / 1000)),
-    }
-    return { ...fields, sign: signFields(fields, this.settings.payMerchantKey) }
-  }
-
-  private wxJsapiParams(prepayId: string, now: number): WxPayJsapiParams {
-    const fields = {
-      timeStamp: String(Math.floor(now / 1000)),
-      nonceStr: randomHex(16),
-      package: `prepay_id=${prepayId}`,
-      signType: 'HMAC-SHA256' as const,
-    }
-    return { ...fields, paySign: signFields({ appId: this.settings.payWxAppId, ...fields }, this.settings.payMerchantKey) }
-  }
-
-  private alipayText(outTradeNo: string, amountCents: number, subject: string, now: number): string {
-    const params: Record<string, string> = {
-      app_id: this.settings.payAlipayAppId,
-      method: 'alipay.trade.app.pay',
-      format: 'JSON',
-      charset: 'utf-8',
-      sign_type: 'HMAC-SHA256',
-      timestamp: shopSecond(now),
-      version: '1.0',
-      biz_content: JSON.stringify({
-        out_trade_no: outTradeNo,
-        total_amount: formatCents(amountCents),
-        subject,
-        product_code: 'QUICK_MSECURITY_PAY',
-        timeout_express: `${PREPAY_MS / 60000}m`,
-      }),
-    }
-    const sign = signFields(params, this.settings.payMerchantKey)
-    return [...Object.keys(params).sort(), 'sign']
-      .map(name => `${name}=${encodeURIComponent(name === 'sign' ? sign : params[name]!)}`)
-      .join('&')
   }
 }

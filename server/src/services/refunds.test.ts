@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runRefundCommand } from '../admin/refundCommand.ts'
 import { DEMO_PHONE } from '../seed/users.ts'
 import { createTestShop } from '../testing.ts'
-import { signFields } from './paySignature.ts'
 import { Refusal } from './refusal.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
@@ -32,14 +31,9 @@ async function unpaidOrder() {
   return { order, payment }
 }
 
-async function notify(payment: { provider: string, out_trade_no: string, prepay_id: string, amount_cents: number }, transactionId: string) {
-  const fields = { provider: payment.provider, out_trade_no: payment.out_trade_no, prepay_id: payment.prepay_id, transaction_id: transactionId, total_fee: String(payment.amount_cents), trade_status: 'SUCCESS', nonce_str: 'n' }
-  const response = await shop.app.request('http://shop.test/sandbox/pay/notify', {
-    method: 'POST',
-    headers: { 'Content-type': 'application/json' },
-    body: JSON.stringify({ ...fields, sign: signFields(fields, shop.settings.payProviderKey) }),
-  })
-  return response.json() as Promise<{ code: number, data: { result: string } }>
+async function notify(payment: { provider: 'wxpay' | 'alipay', out_trade_no: string, amount_cents: number }, transactionId: string) {
+  const sent = await shop.services.sandboxPay.notification(payment.provider, { outTradeNo: payment.out_trade_no, amountCents: payment.amount_cents, transactionId })
+  return shop.services.payments.receive(payment.provider, new Headers(sent.headers), sent.body)
 }
 
 async function admin(...args: string[]) {
@@ -52,8 +46,8 @@ describe('money owed back', () => {
   it('receives a payment for a cancelled order, records it once and refunds it through the provider once', async () => {
     const { order, payment } = await unpaidOrder()
     await shop.services.orders.cancel(userId, order.order_no)
-    expect(await notify(payment, 'T-late-1')).toMatchObject({ code: 1, data: { result: 'owed' } })
-    expect(await notify(payment, 'T-late-1')).toMatchObject({ code: 1, data: { result: 'duplicate' } })
+    expect(await notify(payment, 'T-late-1')).toBe('owed')
+    expect(await notify(payment, 'T-late-1')).toBe('duplicate')
     expect((await shop.db.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status).toBe(7)
 
     const owed = await shop.services.refunds.owed()

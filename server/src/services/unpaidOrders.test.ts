@@ -3,7 +3,6 @@ import { catalogue } from '@velnaro/contract'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_PHONE } from '../seed/users.ts'
 import { createTestShop } from '../testing.ts'
-import { signFields } from './paySignature.ts'
 
 const MINUTE = 60_000
 const UNPAID_MS = 30 * MINUTE
@@ -36,7 +35,7 @@ async function place(payType: 1 | 2 | 3) {
 
 describe('unpaid orders', () => {
   it('closes an unpaid order once it is due: stock and buy count back, its payment closed here and at the provider', async () => {
-    const closeAtProvider = vi.spyOn(shop.services.sandboxPay, 'close')
+    const closeAtProvider = vi.spyOn(shop.services.payGateway, 'close')
     const shelf = await goodsRow()
     const unpaid = await place(1)
     const paid = await place(2)
@@ -57,8 +56,8 @@ describe('unpaid orders', () => {
     expect(closeAtProvider).toHaveBeenCalledWith({ provider: 'wxpay', outTradeNo: payment.out_trade_no })
 
     // Paid at the provider all the same: received, and owed back.
-    const fields = { provider: 'wxpay', out_trade_no: payment.out_trade_no, prepay_id: payment.prepay_id, transaction_id: 'T-after-sweep', total_fee: String(payment.amount_cents), trade_status: 'SUCCESS', nonce_str: 'n' }
-    expect(await shop.services.payments.handleNotify({ ...fields, sign: signFields(fields, shop.settings.payProviderKey) })).toBe('owed')
+    const sent = await shop.services.sandboxPay.notification('wxpay', { outTradeNo: payment.out_trade_no, amountCents: payment.amount_cents, transactionId: 'T-after-sweep' })
+    expect(await shop.services.payments.receive('wxpay', new Headers(sent.headers), sent.body)).toBe('owed')
     expect((await orderRow(unpaid)).status).toBe(7)
   })
 

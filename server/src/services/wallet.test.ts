@@ -4,7 +4,6 @@ import { DEMO_PHONE } from '../seed/users.ts'
 import { createTestShop } from '../testing.ts'
 import { toCents } from './money.ts'
 import { hashPassword } from './passwords.ts'
-import { signFields } from './paySignature.ts'
 import { NO_PASSWORD } from './wallet.ts'
 import { periodStart } from './walletPeriods.ts'
 
@@ -175,41 +174,33 @@ describe('membership', () => {
     const reply = await shop.post<UserpayReply>('api/user/userpay', { token, type }, token)
     const prepay = reply.data?.data?.package.replace('prepay_id=', '') ?? ''
     const payment = await shop.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepay).executeTakeFirstOrThrow()
-    const fields = {
-      provider: 'wxpay',
-      out_trade_no: payment.out_trade_no,
-      prepay_id: prepay,
-      transaction_id: `42000${payment.id}`,
-      total_fee: String(payment.amount_cents),
-      trade_status: 'SUCCESS',
-      nonce_str: 'n1',
-    }
-    return { reply, payment, fields }
+    return { reply, payment }
   }
 
-  /** The payment service's notify, as the provider's endpoint hands it over. */
-  const notify = (body: unknown) => shop.services.payments.handleNotify(body)
+  /** WeChat Pay's notification of the payment, as its simulator writes it, taken as the notify endpoint takes it. */
+  async function notify(payment: { id: number, out_trade_no: string, amount_cents: number }, changes: Record<string, unknown> = {}, alter = (sent: { headers: Record<string, string>, body: string }) => sent) {
+    const sent = alter(await shop.services.sandboxPay.notification('wxpay', { outTradeNo: payment.out_trade_no, amountCents: payment.amount_cents, transactionId: `42000${payment.id}` }, changes))
+    return shop.services.payments.receive('wxpay', new Headers(sent.headers), sent.body)
+  }
 
   const level = async (id: number) => (await shop.db.selectFrom('users').select('level').where('id', '=', id).executeTakeFirstOrThrow()).level
 
   it('raises the level only when a verified notify of the right amount comes in', async () => {
     const me = await shopper()
-    const { reply, payment, fields } = await payAndNotify(me.token, 3)
-    expect(reply.data).toMatchObject({ code: 1, data: { signType: 'HMAC-SHA256' } })
+    const { reply, payment } = await payAndNotify(me.token, 3)
+    expect(reply.data).toMatchObject({ code: 1, data: { signType: 'RSA' } })
     expect(payment.amount_cents).toBe(39_900)
     expect(await level(me.id)).toBe(0)
-    await expect(notify({ ...fields, sign: signFields(fields, 'guessed-key') })).rejects.toThrow('支付通知签名无效')
-    const cheaper = { ...fields, total_fee: '1' }
-    await expect(notify({ ...cheaper, sign: signFields(cheaper, shop.settings.payProviderKey) })).rejects.toThrow('支付金额不符')
+    await expect(notify(payment, {}, sent => ({ ...sent, body: sent.body.replace('支付成功', '成功') }))).rejects.toThrow('支付通知签名无效')
+    await expect(notify(payment, { amount: { total: 1 } })).rejects.toThrow('支付金额不符')
     expect(await level(me.id)).toBe(0)
-    expect(await notify({ ...fields, sign: signFields(fields, shop.settings.payProviderKey) })).toBe('paid')
+    expect(await notify(payment)).toBe('paid')
     expect(await level(me.id)).toBe(4)
     // A level already held is not sold again, and nothing lowers a level.
     expect((await shop.post<UserpayReply>('api/user/userpay', { token: me.token, type: 1 }, me.token)).data).toMatchObject({ code: 0 })
     expect(await level(me.id)).toBe(4)
   })
 
-  const signed = (fields: Record<string, string>) => ({ ...fields, sign: signFields(fields, shop.settings.payProviderKey) })
   const owedFor = async (payments: { out_trade_no: string }[]) => (await shop.db.selectFrom('refunds').select(['out_trade_no', 'amount_cents'])
     .where('out_trade_no', 'in', payments.map(payment => payment.out_trade_no)).orderBy('id').execute())
 
@@ -220,17 +211,17 @@ describe('membership', () => {
       .where('out_trade_no', 'in', calls.map(call => call.payment.out_trade_no)).execute()
     expect(open).toEqual([{ out_trade_no: calls[2]!.payment.out_trade_no }])
     // The provider took all three anyway: only the last buys its level, the others are recorded for refund.
-    expect(await Promise.all(calls.map(call => notify(signed(call.fields))))).toEqual(['owed', 'owed', 'paid'])
+    expect(await Promise.all(calls.map(call => notify(call.payment)))).toEqual(['owed', 'owed', 'paid'])
     expect(await level(me.id)).toBe(4)
     expect(await owedFor(calls.map(call => call.payment))).toEqual(calls.slice(0, 2).map(call => ({ out_trade_no: call.payment.out_trade_no, amount_cents: 9900 })))
   })
 
   it('does not apply a payment for a level the shopper holds by the time it arrives, and owes it back', async () => {
     const me = await shopper()
-    const { payment, fields } = await payAndNotify(me.token, 2)
+    const { payment } = await payAndNotify(me.token, 2)
     await shop.db.updateTable('users').set({ level: 3 }).where('id', '=', me.id).execute()
-    expect(await notify(signed(fields))).toBe('owed')
-    expect(await notify(signed(fields))).toBe('duplicate')
+    expect(await notify(payment)).toBe('owed')
+    expect(await notify(payment)).toBe('duplicate')
     expect(await level(me.id)).toBe(3)
     expect(await owedFor([payment])).toEqual([{ out_trade_no: payment.out_trade_no, amount_cents: 19_900 }])
   })
