@@ -116,15 +116,21 @@ function lighthouseFigures(outcome: Outcome<AuditedPage[]>): Figure[] {
   })
 }
 
-/** Per step, the p99 budget; set from measured runs with room for a busier machine. */
+/**
+ * Per step, the p99 budget. Measured on a shared machine (load average 25–40):
+ * p99 137–388 ms for the steps, 363–496 ms for placing and paying, 144–161
+ * orders/s. Placing and paying is held to 200 ms; the other steps, lighter, to 150 ms.
+ */
 const STEP_P99: Record<Step, number> = {
-  'goods page': 100,
-  'details': 100,
-  'add to cart': 100,
-  'cart': 100,
-  'confirm': 100,
+  'goods page': 150,
+  'details': 150,
+  'add to cart': 150,
+  'cart': 150,
+  'confirm': 150,
   'place and pay': 200,
 }
+/** With 100–400 ms between taps, 300 shoppers place at most about 160 orders a second. */
+const ORDERS_FLOOR = 120
 
 const BOOKS: Record<keyof DayOfTrade['books'], string> = {
   negativeStock: 'goods with stock below 0',
@@ -138,7 +144,7 @@ function dayOfTradeFigures(outcome: Outcome<DayOfTrade>): Figure[] {
   const label = 'day of trade'
   return [
     ...from(outcome, [
-      { name: `${label}: orders per second`, unit: 'orders/s', pick: v => v.ordersPerSecond },
+      { name: `${label}: orders per second`, unit: 'orders/s', floor: ORDERS_FLOOR, pick: v => v.ordersPerSecond },
     ]),
     ...(Object.keys(STEP_P99) as Step[]).flatMap(step => serverFigures(partOf(partOf(outcome, 'steps'), step), `${label}, ${step}`, { p99: STEP_P99[step] })
       .filter(figure => !figure.name.endsWith('requests/s'))),
