@@ -4,9 +4,13 @@ import { askNext, fail, receive, refresh } from './pagedList.ts'
 /** The page size of an endpoint that sends its list whole: its first page is its last. */
 export const ONE_PAGE = Number.POSITIVE_INFINITY
 
+/** The page size of an endpoint whose pages have no fixed size: only an empty page is the last. */
+export const UNTIL_EMPTY = 1
+
 /**
  * Fills a paged list from one endpoint that sends `pageSize` items a page (a
- * shorter page is the last; `ONE_PAGE` for a list sent whole): `reload`
+ * shorter page is the last; `ONE_PAGE` for a list sent whole, `UNTIL_EMPTY`
+ * where only an empty page ends it): `reload`
  * starts at page 1, `more` asks for the next page. `onReply` sees each reply
  * that still belongs to the list (the page's totals and tabs come with it).
  */

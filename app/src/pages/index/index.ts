@@ -1,10 +1,10 @@
 import type { AdvertRecord, CategoryRecord, GoodsPageRequest, GoodsRecord, NewUserGoodsRequest, PromoTileRecord } from '@velnaro/contract'
-import type { PageTicket } from '../../lists/pagedList.ts'
 import type { PageContext } from '../../runtime/context.ts'
 import { OfferType } from '@velnaro/contract'
 import { computed, reactive, toRaw } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { askNext, createPagedList, fail, footStatus, receive, refresh } from '../../lists/pagedList.ts'
+import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedLoad, UNTIL_EMPTY } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { bannerPicture, pairRows, residueSeconds, sellingTiles, splitCategories } from './homeFeed.ts'
 
@@ -66,30 +66,25 @@ export function createIndexPage(ctx: PageContext) {
     }, alreadyReported)
   }
 
-  function loadPage(ticket: PageTicket | undefined) {
-    if (!ticket)
-      return
-    state.searchQuery.page = ticket.page
-    ctx.api.HomeApi.search({ ...state.searchQuery }).then(
-      reply => receive(list, ticket, reply.goods ?? []),
-      () => fail(list, ticket),
-    )
-  }
+  const goods = createPagedLoad(list, UNTIL_EMPTY, (page) => {
+    state.searchQuery.page = page
+    return ctx.api.HomeApi.search({ ...state.searchQuery })
+  }, reply => reply.goods ?? [])
 
   function onShow() {
     loadBanner()
     loadNewUserGoods()
     // A later show keeps the list; appending the same page again would duplicate goods.
     if (list.items.length === 0)
-      loadPage(askNext(list))
+      goods.more()
   }
 
   function onReachBottom() {
-    loadPage(askNext(list))
+    goods.more()
   }
 
   function onPullDownRefresh() {
-    loadPage(refresh(list, { clear: true }))
+    goods.reload(true)
     ctx.nav.stopPullDownRefresh()
     loadBanner()
   }
