@@ -5,7 +5,7 @@ import type { OrdersTable } from '../db/schema.ts'
 import type { CheckoutService } from './checkout.ts'
 import type { ProviderPayment } from './payGateway.ts'
 import type { PaymentService } from './payments.ts'
-import { OrderStatus, PayType } from '@velnaro/contract'
+import { ORDER_PAGE_SIZE, OrderStatus, PayType } from '@velnaro/contract'
 import { ORDER_PURPOSE } from './checkout.ts'
 import { holdLock } from './lock.ts'
 import { mediaUrl } from './media.ts'
@@ -15,8 +15,6 @@ import { shopMinute } from './shopTime.ts'
 import { returnStock } from './stock.ts'
 import { inTransaction } from './transaction.ts'
 
-/** Orders per page of the order list. */
-export const ORDER_PAGE_SIZE = 10
 /** Photos one review may carry, as the comment page's picker allows. */
 export const REVIEW_PHOTO_MAX = 10
 

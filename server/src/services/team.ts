@@ -1,8 +1,8 @@
 import type { FanRecord, MyTeamReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
+import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
-import { WALLET_PAGE_SIZE } from './wallet.ts'
 
 /** "13800138000" → "138****8000": a fan's number is not the inviter's to read. */
 function maskPhone(phone: string): string {

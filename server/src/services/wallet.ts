@@ -1,5 +1,6 @@
 import type { AddWithdrawRequest, CommissionPeriod, LedgerKind, LedgerRecord, ProfitReply, WithdrawReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
+import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { BALANCE_CAP_CENTS, moveBalance, OVER_CAP } from './ledgers.ts'
 import { formatCents, toCents } from './money.ts'
 import { verifyPassword } from './passwords.ts'
@@ -9,8 +10,6 @@ import { Refusal } from './refusal.ts'
 import { inTransaction } from './transaction.ts'
 import { periodStart } from './walletPeriods.ts'
 
-/** Ledger records and fans come 20 to a page. */
-export const WALLET_PAGE_SIZE = 20
 
 /** The withdrawal fee in per mille: 6 is the "0.6" % the withdrawal page shows. */
 const WITHDRAW_FEE_PER_MILLE = 6

@@ -1,9 +1,9 @@
 import type { CommissionPeriod, LedgerRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
+import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
-import { WALLET_PAGE_SIZE } from './walletRules.ts'
 
 /** The period tabs, in their order. */
 export const PERIOD_TABS: readonly { title: string, type: CommissionPeriod }[] = [

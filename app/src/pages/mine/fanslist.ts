@@ -1,9 +1,9 @@
 import type { FanRecord, MyTeamReply } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
+import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
-import { WALLET_PAGE_SIZE } from './walletRules.ts'
 
 export const FAN_TABS = ['直属粉丝', '间属粉丝'] as const
 

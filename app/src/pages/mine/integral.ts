@@ -1,11 +1,11 @@
 import type { LedgerKind, LedgerRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
+import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
 import { ledgerLoad, ledgerMode } from './ledgerRules.ts'
-import { WALLET_PAGE_SIZE } from './walletRules.ts'
 
 /** "我的余额" / "我的积分": one ledger by `type`, reloaded on every show; the balance has a top-up button. */
 export function createIntegralPage(ctx: PageContext) {

@@ -1,9 +1,9 @@
 import type { LedgerRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
+import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
-import { WALLET_PAGE_SIZE } from './walletRules.ts'
 
 /** "我的余额" of commission: the commission ledger's total and records, reloaded on every show. */
 export function createRemainingPage(ctx: PageContext) {

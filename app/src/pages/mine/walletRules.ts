@@ -29,6 +29,3 @@ export function withdrawRefusal(sum: string, urlimg: string): string | undefined
     return '请上传收款码'
   return undefined
 }
-
-/** Ledgers and fans come 20 to a page: a shorter page is the last. */
-export const WALLET_PAGE_SIZE = 20

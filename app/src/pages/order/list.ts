@@ -2,15 +2,13 @@ import type { OrderListType, OrderRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import type { OrderFollowUps } from './orderActions.ts'
+import { ORDER_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { createOrderActions } from './orderActions.ts'
 import { listTypeOf, orderTabs, statusRule } from './orderStatusRules.ts'
-
-/** Orders the shop sends per page: a shorter page is the last. */
-const ORDER_PAGE_SIZE = 10
 
 /**
  * The order list: the shopper's orders under five tabs, each order with the
