@@ -59,6 +59,18 @@ describe('the goods form', () => {
     expect([form.state.open, form.state.busy, shown]).toEqual([true, false, ['refused: 原价不能低于售价']])
   })
 
+  it('closes at once when nothing changed, and asks before changes are let go', async () => {
+    const kept = scriptedContext({ ...replyTo(api.detail, saved) }, { confirmed: false })
+    const form = createGoodsForm(kept.ctx, () => undefined)
+    await form.openEdit(12)
+    await form.close()
+    expect([form.state.open, kept.shown]).toEqual([false, []])
+    await form.openEdit(12)
+    form.state.draft.stock = '0'
+    await form.close()
+    expect([form.state.open, kept.shown]).toEqual([true, ['asked: 放弃修改']])
+  })
+
   it('uploads pictures one by one, keeps those that arrived and takes no more than ten', async () => {
     let sent = 0
     const { ctx, shown } = scriptedContext({ [api.upload.path]: () => ++sent === 2 ? { code: 0, msg: '图片格式不支持' } : { code: 1, data: { url: `/uploads/${sent}.png` } } })

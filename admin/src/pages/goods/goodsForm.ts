@@ -73,6 +73,8 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
     /** Once a save was tried, the problems follow the typing. */
     tried: false,
   })
+  // What the draft was when it opened: closing with changes asks first.
+  let opened = JSON.stringify(state.draft)
   watch(() => state.draft, (draft) => {
     if (state.tried)
       state.problems = draftProblems(draft)
@@ -80,12 +82,14 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
 
   function openNew(): void {
     Object.assign(state, { open: true, loading: false, id: 0, draft: emptyDraft(), problems: {}, tried: false })
+    opened = JSON.stringify(state.draft)
   }
 
   async function openEdit(id: number): Promise<void> {
     Object.assign(state, { open: true, loading: true, id, draft: emptyDraft(), problems: {}, tried: false })
     try {
       state.draft = draftOf(await ctx.api.call(api.detail, { id }))
+      opened = JSON.stringify(state.draft)
     }
     catch (error) {
       state.open = false
@@ -140,6 +144,12 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
     state.draft.specs.splice(index, 1)
   }
 
+  /** Closes the form; with unsaved changes only once the operator lets them go. */
+  async function close(): Promise<void> {
+    if (JSON.stringify(state.draft) === opened || await ctx.ui.confirm('放弃修改', '商品的修改还没有保存，确定放弃？', '放弃修改'))
+      state.open = false
+  }
+
   async function save(): Promise<void> {
     if (state.busy || state.uploading > 0)
       return
@@ -163,5 +173,5 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
     }
   }
 
-  return { state, openNew, openEdit, addPictures, uploadPicture, movePicture, removePicture, addSpec, removeSpec, save }
+  return { state, openNew, openEdit, close, addPictures, uploadPicture, movePicture, removePicture, addSpec, removeSpec, save }
 }
