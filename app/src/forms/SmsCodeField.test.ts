@@ -1,18 +1,19 @@
 // @vitest-environment happy-dom
+import { catalogue } from '@velnaro/contract'
 import { mount } from '@vue/test-utils'
 import { Button, CountDown, Field } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createRegisterPage } from '../pages/login/register.ts'
 import { createTestContext } from '../testing/context.ts'
-import { settle } from '../testing/transport.ts'
+import { settle, replyOf } from '../testing/transport.ts'
 import SmsCodeField from './SmsCodeField.vue'
 
 const global = { components: { VanField: Field, VanButton: Button, VanCountDown: CountDown } }
 
 describe('the SMS code field', () => {
   it('takes the code, and its button follows the page\'s code request', async () => {
-    const { ctx, transport } = createTestContext({ answers: { '/api/sendPhone': { code: 1, msg: '', data: null } } })
+    const { ctx, transport } = createTestContext({ answers: { ...replyOf(catalogue.AccountApi.sendPhone, null) } })
     const page = createRegisterPage(ctx)
     const wrapper = mount(SmsCodeField, { props: { form: page, code: page.code }, global })
     const button = () => wrapper.find('.sms-code')

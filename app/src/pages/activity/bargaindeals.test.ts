@@ -1,7 +1,8 @@
 import type { GoodsGroupReply, GroupGoodsRecord } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createBargaindealsPage } from './bargaindeals.ts'
 
 const GROUP = '/api/index/goods_group'
@@ -14,7 +15,7 @@ function goods(goods_id: number): GroupGoodsRecord {
 function groupPage(reply: (body: { cate_id: number | string }) => GoodsGroupReply = body => ({ cate, goods: [goods(Number(body.cate_id) || 0)] })) {
   const test = createTestContext({
     stored: { token: 't1' },
-    answers: { [GROUP]: body => ({ code: 1, msg: '', data: reply(body as { cate_id: number | string }) }) },
+    answers: { ...replyOf(catalogue.HomeApi.goods_group, body => (reply(body as { cate_id: number | string }))) },
   })
   return { ...test, page: createBargaindealsPage(test.ctx) }
 }

@@ -1,7 +1,8 @@
 import type { NewUserGoodsReply } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createNewUserPage } from './newUser.ts'
 
 const NEW_USER = '/api/index/new_user_goods'
@@ -11,8 +12,8 @@ function newUserPage(reply: (body: { cate_id: number | string }) => NewUserGoods
   const test = createTestContext({
     stored: { token: 't1' },
     answers: {
-      [NEW_USER]: body => ({ code: 1, msg: '', data: reply(body as { cate_id: number | string }) }),
-      [ADD]: { code: 1, msg: '', data: { cart_id: 1, num: 1 } },
+      ...replyOf(catalogue.HomeApi.new_user_goods, body => (reply(body as { cate_id: number | string }))),
+      ...replyOf(catalogue.HomeApi.addcart, { cart_id: 1, num: 1 }),
     },
   })
   return { ...test, page: createNewUserPage(test.ctx) }

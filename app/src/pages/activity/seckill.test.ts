@@ -1,7 +1,8 @@
 import type { FlashGoodsRecord, GoodsSecondReply } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createSeckillPage } from './seckill.ts'
 import { isStarted } from './seckillRules.ts'
 
@@ -14,7 +15,7 @@ function item(goods_id: number, is_start: unknown): FlashGoodsRecord {
 const cate = [{ id: 7, title: '水果' }, { id: 8, title: '蔬菜' }]
 
 function seckillPage(reply: (body: { cate_id: number | string }) => GoodsSecondReply) {
-  const test = createTestContext({ answers: { [SECOND]: body => ({ code: 1, msg: '', data: reply(body as { cate_id: number | string }) }) } })
+  const test = createTestContext({ answers: { ...replyOf(catalogue.HomeApi.goods_second, body => (reply(body as { cate_id: number | string }))) } })
   return { ...test, page: createSeckillPage(test.ctx) }
 }
 

@@ -1,8 +1,9 @@
 import type { AddressRecord } from '@velnaro/contract'
 import type { ChosenPlace } from '../../platform/types.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf, answerOf } from '../../testing/transport.ts'
 import { createAddresslistPage } from './addresslist.ts'
 import { createCompilePage } from './compile.ts'
 import { regionSegments, splitRegion } from './compileRules.ts'
@@ -40,7 +41,7 @@ describe('region split', () => {
 
 describe('address list', () => {
   function list(type: string | undefined, pageBelow?: object) {
-    const test = createTestContext({ stored: { token: 'tok' }, answers: { [LIST]: { code: 1, msg: '', data: [record, { ...record, id: 6 }] } }, pageBelow })
+    const test = createTestContext({ stored: { token: 'tok' }, answers: { ...replyOf(catalogue.AddressApi.addressList, [record, { ...record, id: 6 }]) }, pageBelow })
     const page = createAddresslistPage(test.ctx)
     page.onLoad(type === undefined ? {} : { type })
     page.onShow()
@@ -82,7 +83,7 @@ describe('address editor', () => {
     let releaseGuard: (() => void)[] = []
     const test = createTestContext({
       stored: { token: 'tok' },
-      answers: { [DETAIL]: { code: 1, msg: '', data: record }, [ADD]: ok, [EDIT]: ok, [DELETE]: ok },
+      answers: { ...replyOf(catalogue.AddressApi.detailAddress, record), [ADD]: ok, [EDIT]: ok, [DELETE]: ok },
       platform: { places: { choose: () => (place ? Promise.resolve(place) : Promise.reject(new Error('closed'))) } },
       timers: { delay: ms => (ms === 2000 ? new Promise<void>(resolve => void releaseGuard.push(resolve)) : Promise.resolve()) },
     })
@@ -161,7 +162,7 @@ describe('address editor', () => {
 
   it('shows an edited region of two parts without a dangling hyphen', async () => {
     const { page, transport } = editor({ type: '0', id: '5' })
-    transport.answer(DETAIL, { code: 1, msg: '', data: { ...record, province: '上海市', city: '黄浦区', area: '' } })
+    transport.answer(DETAIL, answerOf(catalogue.AddressApi.detailAddress, { ...record, province: '上海市', city: '黄浦区', area: '' }))
     page.onLoad({ type: '0', id: '5' })
     await settle()
     expect(page.state.form.areas).toBe('上海市-黄浦区')

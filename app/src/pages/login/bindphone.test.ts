@@ -1,7 +1,8 @@
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { buildUrl, parseUrl } from '../../runtime/query.ts'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, answerOf } from '../../testing/transport.ts'
 import { createBindphonePage } from './bindphone.ts'
 
 const IDENTITY = { openid: 'o_new', nickname: '新朋友&小%', headimgurl: 'http://img.test/a.png?x=1&y=%', unionid: 'u_new', code: 'wx-code-1' }
@@ -56,7 +57,7 @@ describe('phone binding', () => {
 
   it('asks for codes with purpose 3', async () => {
     const { page, transport } = setUp()
-    transport.answer('/api/sendPhone', { code: 1, msg: '', data: null })
+    transport.answer('/api/sendPhone', answerOf(catalogue.AccountApi.sendPhone, null))
     page.setField('phone', '13900002222')
     page.code.request()
     await settle()

@@ -1,10 +1,11 @@
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createForgetpasswordPage } from './forgetpassword.ts'
 
 function setUp(reply = { code: 1, msg: '', data: null }) {
-  const t = createTestContext({ answers: { '/api/forgetPassword': reply, '/api/sendPhone': { code: 1, msg: '', data: null } } })
+  const t = createTestContext({ answers: { '/api/forgetPassword': reply, ...replyOf(catalogue.AccountApi.sendPhone, null) } })
   const page = createForgetpasswordPage(t.ctx)
   for (const [field, value] of Object.entries({ phone: '13800138000', code: '123456', password: 'Abcdefg1', re_password: 'Abcdefg1' }))
     page.setField(field as 'phone', value)

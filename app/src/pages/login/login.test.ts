@@ -1,15 +1,16 @@
 import type { OAuthBridge } from '../../platform/types.ts'
 import type { TestContextOptions } from '../../testing/context.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { parseUrl, readJson } from '../../runtime/query.ts'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createLoginPage } from './login.ts'
 
 const NEWCOMER = { openId: 'o_new', nickName: '新朋友&小%', avatarUrl: 'http://img.test/a.png?x=1&y=%', unionId: 'u_new' }
 
 function setUp(options: TestContextOptions = {}) {
-  const t = createTestContext({ answers: { '/api/login': { code: 1, msg: '', data: { app_token: 'tok-1' } } }, ...options })
+  const t = createTestContext({ answers: { ...replyOf(catalogue.AccountApi.login, { app_token: 'tok-1' }) }, ...options })
   return { ...t, page: createLoginPage(t.ctx) }
 }
 
@@ -80,7 +81,7 @@ describe('WeChat login', () => {
   it('sends the identity with its authorisation code and logs in, storing the empty password field', async () => {
     const { page, transport, storage, secureValues, toasts, nav } = setUp({
       platform: { oauth: oauth() },
-      answers: { '/api/wxthirdLogin': { code: 1, msg: '', data: { app_token: 'wx-tok' } } },
+      answers: { ...replyOf(catalogue.AccountApi.wxthirdLogin, { app_token: 'wx-tok' }) },
     })
     await page.wechatLogin()
     await settle()

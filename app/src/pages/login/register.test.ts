@@ -1,6 +1,7 @@
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, answerOf } from '../../testing/transport.ts'
 import { createRegisterPage } from './register.ts'
 
 function setUp(reply = { code: 1, msg: '注册成功', data: null }) {
@@ -52,7 +53,7 @@ describe('registration', () => {
     expect(page.code.state.enabled).toBe(false)
     page.setField('phone', '13900001111')
     expect(page.code.state.enabled).toBe(true)
-    transport.answer('/api/sendPhone', { code: 1, msg: '', data: null })
+    transport.answer('/api/sendPhone', answerOf(catalogue.AccountApi.sendPhone, null))
     page.code.request()
     await settle()
     expect(transport.callsTo('/api/sendPhone')[0]?.body).toEqual({ phone: '13900001111', type: 1 })

@@ -1,7 +1,8 @@
 import type { CouponRecord } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createCouponPage, PULL_WAIT_MS } from './coupon.ts'
 import { couponFace } from './couponRules.ts'
 
@@ -15,7 +16,7 @@ function couponPage(timers?: { delay: (ms: number) => Promise<void> }) {
   const test = createTestContext({
     stored: { token: 't1' },
     timers,
-    answers: { [COUPON]: body => ({ code: 1, msg: '', data: { list: [coupon((body as { status: number }).status, 1)] } }) },
+    answers: { ...replyOf(catalogue.CouponApi.get_my_coupon, body => ({ list: [coupon((body as { status: number }).status, 1)] })) },
   })
   return { ...test, page: createCouponPage(test.ctx) }
 }

@@ -1,6 +1,7 @@
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createBrokeragePage } from './brokerage.ts'
 import { createIntegralPage } from './integral.ts'
 
@@ -10,7 +11,7 @@ describe('ledger page', () => {
   it('opens the balance ledger for type 1 and reloads it on every show', async () => {
     const t = createTestContext({
       stored: { token: 'tok' },
-      answers: { '/api/user/profit': { code: 1, msg: '', data: { money: '12.80', list: [RECORD] } } },
+      answers: { ...replyOf(catalogue.UserApi.profit, { money: '12.80', list: [RECORD] }) },
     })
     const page = createIntegralPage(t.ctx)
     page.onLoad({ type: '1' })
@@ -71,7 +72,7 @@ describe('ledger paging', () => {
   it('appends the next page at the bottom, stops after a short one and starts again on show', async () => {
     const pages: Record<number, typeof RECORD[]> = { 1: Array.from({ length: 20 }, () => RECORD), 2: Array.from({ length: 20 }, () => ({ ...RECORD, money: '2.00' })), 3: [RECORD] }
     const t = createTestContext({
-      answers: { '/api/user/profit': body => ({ code: 1, msg: '', data: { money: '9.00', list: pages[(body as { page: number }).page] ?? [] } }) },
+      answers: { ...replyOf(catalogue.UserApi.profit, body => ({ money: '9.00', list: pages[(body as { page: number }).page] ?? [] })) },
     })
     const page = createIntegralPage(t.ctx)
     page.onLoad({ type: '1' })

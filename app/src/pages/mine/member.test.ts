@@ -1,7 +1,8 @@
 import type { UsertypeReply } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createMemberPage } from './member.ts'
 import { payText, rankLine } from './memberLevels.ts'
 
@@ -27,7 +28,7 @@ function setUp(userpay: unknown, pay: () => Promise<void> = async () => {}) {
   const t = createTestContext({
     stored: { token: 'tok' },
     answers: {
-      'api/user/usertype': () => ({ code: 1, msg: '', data: usertype(level) }),
+      ...replyOf(catalogue.PayApi.usertype, () => (usertype(level))),
       'api/user/userpay': userpay as never,
     },
     platform: {

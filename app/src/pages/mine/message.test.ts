@@ -1,7 +1,8 @@
 import type { NoticeRecord } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf, answerOf } from '../../testing/transport.ts'
 import { createMessagePage, readMark } from './message.ts'
 
 const NOTICES: NoticeRecord[] = [1, 2, 3].map(id => ({ id, title: `通知${id}`, content: `内容${id}`, is_read: id === 1 ? 1 : 0, createtime: '2026-12-01 10:20' }))
@@ -9,7 +10,7 @@ const NOTICES: NoticeRecord[] = [1, 2, 3].map(id => ({ id, title: `通知${id}`,
 function setUp(detail = { code: 1, msg: '', data: null }) {
   const t = createTestContext({
     stored: { token: 'tok' },
-    answers: { '/api/user/notice': { code: 1, msg: '', data: NOTICES }, '/rider/user/noticeDetail': detail },
+    answers: { ...replyOf(catalogue.UserApi.notice, NOTICES), '/rider/user/noticeDetail': detail },
   })
   return { ...t, page: createMessagePage(t.ctx) }
 }
@@ -20,7 +21,7 @@ describe('notice centre', () => {
     page.onShow()
     await settle()
     expect(page.state.list).toEqual(NOTICES)
-    transport.answer('/api/user/notice', { code: 1, msg: '', data: [] })
+    transport.answer('/api/user/notice', answerOf(catalogue.UserApi.notice, []))
     page.onShow()
     await settle()
     expect(page.state.list).toEqual([])
@@ -44,7 +45,7 @@ describe('notice centre', () => {
     await settle()
     expect(clientToasts).toEqual(['通知不存在'])
     expect(openModals).toHaveLength(1)
-    transport.answer('/rider/user/noticeDetail', { code: 1, msg: '', data: null })
+    transport.answer('/rider/user/noticeDetail', answerOf(catalogue.UserApi.noticeDetail, null))
     expect(await openModals[0]!.confirming!()).toBe(true)
   })
 

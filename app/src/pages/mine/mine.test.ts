@@ -1,10 +1,11 @@
 import type { UserInfoRecord } from '@velnaro/contract'
 import type { ShareRequest } from '../../platform/types.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { AppConfig } from '../../api/config.ts'
 import { parseUrl, readJson } from '../../runtime/query.ts'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf, answerOf } from '../../testing/transport.ts'
 import { createMinePage } from './mine.ts'
 
 const USER: UserInfoRecord = {
@@ -25,7 +26,7 @@ const GOODS = { id: 5, title: '苹果', img: 'http://shop.test/a.png', money: '9
 function setUp(options: Parameters<typeof createTestContext>[0] = {}) {
   const t = createTestContext({
     stored: { token: 'tok' },
-    answers: { '/api/user/index': { code: 1, msg: '', data: { user_info: USER, goodslist: [GOODS] } } },
+    answers: { ...replyOf(catalogue.UserApi.userInfo, { user_info: USER, goodslist: [GOODS] }) },
     ...options,
   })
   return { ...t, page: createMinePage(t.ctx) }
@@ -40,7 +41,7 @@ describe('mine hub', () => {
     expect(page.state.user_info).toEqual({ headimg: USER.headimg, nickname: USER.nickname, level: 3, integral: '120.00', commission: '0.50', money: '12.80', phone: USER.phone })
     expect(page.state.goodsList).toEqual([GOODS])
 
-    transport.answer('/api/user/index', { code: 1, msg: '', data: { user_info: { ...USER, nickname: '新名字' }, goodslist: [] } })
+    transport.answer('/api/user/index', answerOf(catalogue.UserApi.userInfo, { user_info: { ...USER, nickname: '新名字' }, goodslist: [] }))
     page.onShow()
     await settle()
     expect(transport.callsTo('/api/user/index').map(call => call.body)).toEqual([{ token: 'tok' }, { token: 'tok' }])
@@ -117,7 +118,7 @@ describe('mine hub', () => {
   })
 
   it('sends a card\'s add-to-cart request unchanged and does not reload', async () => {
-    const { page, transport, toasts } = setUp({ answers: { '/api/goods/addcart': { code: 1, msg: '', data: { cart_id: 1, num: 1 } } } })
+    const { page, transport, toasts } = setUp({ answers: { ...replyOf(catalogue.GoodsApi.addcart, { cart_id: 1, num: 1 }) } })
     const request = { token: 'tok', goods_id: 5, sku_id: '', num: 1 }
     page.join(request)
     await settle()

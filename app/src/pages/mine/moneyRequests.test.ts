@@ -1,6 +1,7 @@
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf, answerOf } from '../../testing/transport.ts'
 import { createTopupPage } from './topup.ts'
 import { createWithdrawPage } from './withdraw.ts'
 
@@ -75,7 +76,7 @@ function withdrawSetUp(addwithdraw: unknown = OK) {
     stored: { token: 'tok' },
     secure: { password: 'Velnaro2026' },
     answers: {
-      '/api/user/withdraw': { code: 1, msg: '', data: { config: { withdraw_service: '0.6' }, userinfo: { money: '30.00' } } },
+      ...replyOf(catalogue.UserApi.withdraw, { config: { withdraw_service: '0.6' }, userinfo: { money: '30.00' } }),
       '/api/upload': { code: 1, msg: '', data: { imgurl: 'http://shop.test/uploads/qr.png' } },
       '/api/user/addwithdraw': addwithdraw as never,
     },
@@ -165,7 +166,7 @@ describe('withdrawal', () => {
   it('reads the available amount again each time it is shown, so "全部提现" fills in what is left', async () => {
     const { page, transport } = withdrawSetUp()
     await settle()
-    transport.answer('/api/user/withdraw', { code: 1, msg: '', data: { config: { withdraw_service: '0.6' }, userinfo: { money: '123456.78' } } })
+    transport.answer('/api/user/withdraw', answerOf(catalogue.UserApi.withdraw, { config: { withdraw_service: '0.6' }, userinfo: { money: '123456.78' } }))
     page.onShow()
     await settle()
     page.withdrawAll()

@@ -1,10 +1,11 @@
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createOpinionPage } from './opinion.ts'
 
 function setUp() {
-  const t = createTestContext({ stored: { token: 'tok' }, answers: { '/api/user/joinin': { code: 1, msg: '', data: null } } })
+  const t = createTestContext({ stored: { token: 'tok' }, answers: { ...replyOf(catalogue.UserApi.joinin, null) } })
   return { ...t, page: createOpinionPage(t.ctx) }
 }
 

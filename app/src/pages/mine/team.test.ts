@@ -1,8 +1,9 @@
 import type { ShareRequest } from '../../platform/types.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { buildUrl, parseUrl } from '../../runtime/query.ts'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createFanslistPage } from './fanslist.ts'
 import { createSharePage } from './share.ts'
 
@@ -15,7 +16,7 @@ describe('fans list', () => {
     let allFans = 3
     const t = createTestContext({
       stored: { token: 'tok' },
-      answers: { '/api/user/myTeam': () => ({ code: 1, msg: '', data: { headimg: '', nickname: '我', addtime: '2026-01-01', all_fans: allFans++, direct: [fan('直一'), fan('直二')], nodirect: [fan('间一')] } }) },
+      answers: { ...replyOf(catalogue.TeamApi.myTeam, () => ({ headimg: '', nickname: '我', addtime: '2026-01-01', all_fans: allFans++, direct: [fan('直一'), fan('直二')], nodirect: [fan('间一')] })) },
     })
     const page = createFanslistPage(t.ctx)
     page.onLoad()
@@ -33,7 +34,7 @@ describe('fans list', () => {
 
   it('says there are no fans only once a tab\'s reply holds none', async () => {
     const t = createTestContext({
-      answers: { '/api/user/myTeam': () => ({ code: 1, msg: '', data: { headimg: '', nickname: '我', addtime: '2026-01-01', all_fans: 1, direct: [fan('直一')], nodirect: [] } }) },
+      answers: { ...replyOf(catalogue.TeamApi.myTeam, () => ({ headimg: '', nickname: '我', addtime: '2026-01-01', all_fans: 1, direct: [fan('直一')], nodirect: [] })) },
     })
     const page = createFanslistPage(t.ctx)
     page.onLoad()

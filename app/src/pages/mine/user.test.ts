@@ -1,7 +1,8 @@
 import type { UserInfoRecord } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf, answerOf } from '../../testing/transport.ts'
 import { createUserPage } from './user.ts'
 import { fromColumns, pickerColumns, sexLabel } from './userRules.ts'
 
@@ -24,8 +25,8 @@ async function setUp(user: Partial<UserInfoRecord> = {}, options: Parameters<typ
   const t = createTestContext({
     stored: { token: 'tok' },
     answers: {
-      '/api/user/index': { code: 1, msg: '', data: { user_info: { ...USER, ...user }, goodslist: [] } },
-      '/api/user/updateUser': { code: 1, msg: '', data: null },
+      ...replyOf(catalogue.UserApi.userInfo, { user_info: { ...USER, ...user }, goodslist: [] }),
+      ...replyOf(catalogue.UserApi.updateUser, null),
     },
     timers: { delay: async ms => void delays.push(ms) },
     ...options,
@@ -76,7 +77,7 @@ describe('profile editor', () => {
     expect(toasts).toEqual(['如修改手机号请先获取验证码'])
     expect(transport.callsTo('/api/user/updateUser')).toEqual([])
 
-    transport.answer('/api/sendPhone', { code: 1, msg: '', data: null })
+    transport.answer('/api/sendPhone', answerOf(catalogue.AccountApi.sendPhone, null))
     page.code.request()
     page.setField('code', '654321')
     page.save()
@@ -89,7 +90,7 @@ describe('profile editor', () => {
     const picture = new File([new Uint8Array([0x89, 0x50])], 'me.png', { type: 'image/png' })
     const { page, transport } = await setUp({}, {
       answers: {
-        '/api/user/index': { code: 1, msg: '', data: { user_info: USER, goodslist: [] } },
+        ...replyOf(catalogue.UserApi.userInfo, { user_info: USER, goodslist: [] }),
         '/api/upload': { code: 1, msg: '', data: { imgurl: 'http://shop.test/uploads/new.png' } },
       },
       platform: { images: { choose: async () => [picture] } },

@@ -1,7 +1,8 @@
 import type { OrderGoodsRecord } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf } from '../../testing/transport.ts'
 import { createOrderCommentPage } from './comment.ts'
 import { heldTimers, orderRecord } from './orderFixtures.ts'
 
@@ -18,7 +19,7 @@ async function commentPage(options: { picked?: File[][], comment?: number } = {}
     timers: timers.timers,
     platform: { images: { choose: async () => picks.shift() ?? Promise.reject(new Error('nothing')) } },
     answers: {
-      'api/myorder/orderdetail': { code: 1, msg: '', data: { order: orderRecord({ id: 7, status: 4, goods_list: [line(3), line(4), line(5)] }) } },
+      ...replyOf(catalogue.MyOrderApi.orderdetail, { order: orderRecord({ id: 7, status: 4, goods_list: [line(3), line(4), line(5)] }) }),
       'api/upload': () => ({ code: 1, msg: '', data: { imgurl: `http://shop.test/uploads/p${++uploads}.png` } }),
       [COMMENT]: { code: options.comment ?? 1, msg: '评价内容有误', data: null },
     },
@@ -127,8 +128,8 @@ describe('order comment', () => {
       timers: timers.timers,
       pageBelow: below,
       answers: {
-        'api/myorder/orderdetail': { code: 1, msg: '', data: { order: orderRecord({ id: 7, status: 4, goods_list: [line(3)] }) } },
-        [COMMENT]: { code: 1, msg: '', data: null },
+        ...replyOf(catalogue.MyOrderApi.orderdetail, { order: orderRecord({ id: 7, status: 4, goods_list: [line(3)] }) }),
+        ...replyOf(catalogue.MyOrderApi.comment, null),
       },
     })
     const page = createOrderCommentPage(t.ctx)

@@ -1,8 +1,9 @@
 import type { OrderRecord } from '@velnaro/contract'
 import type { Answer } from '../../testing/transport.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf, answerOf } from '../../testing/transport.ts'
 import { createOrderDetailsPage } from './details.ts'
 import { heldTimers, orderRecord } from './orderFixtures.ts'
 
@@ -17,8 +18,8 @@ async function detailsPage(order: Partial<OrderRecord> = {}, options: { modalAns
     answers: {
       'api/myorder/orderdetail': options.detail ?? { code: 1, msg: '', data: { order: orderRecord(order) } },
       [PAY]: options.pay ?? { code: 1, msg: '', data: null },
-      'api/myorder/cancelOrder': { code: 1, msg: '', data: null },
-      'api/myorder/overOrder': { code: 1, msg: '', data: null },
+      ...replyOf(catalogue.UserApi.cancelOrder, null),
+      ...replyOf(catalogue.MyOrderApi.overOrder, null),
     },
   })
   const page = createOrderDetailsPage(t.ctx)
@@ -44,7 +45,7 @@ describe('order details', () => {
 
   it('fetches the order again when a page above reports it changed', async () => {
     const t = await detailsPage({ status: 4 })
-    t.transport.answer('api/myorder/orderdetail', { code: 1, msg: '', data: { order: orderRecord({ status: 5 }) } })
+    t.transport.answer('api/myorder/orderdetail', answerOf(catalogue.MyOrderApi.orderdetail, { order: orderRecord({ status: 5 }) }))
     t.page.getTreeData(1)
     await settle()
     expect(t.transport.callsTo('api/myorder/orderdetail')).toHaveLength(2)

@@ -1,7 +1,8 @@
 import type { OrderRecord } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf, answerOf } from '../../testing/transport.ts'
 import { createOrderListPage } from './list.ts'
 import { heldTimers, orderRecord } from './orderFixtures.ts'
 
@@ -14,8 +15,8 @@ function listPage(orders: OrderRecord[] = [orderRecord()], options: { modalAnswe
     modalAnswers: options.modalAnswers,
     timers: timers.timers,
     answers: {
-      [LIST]: { code: 1, msg: '', data: { order: orders } },
-      'api/myorder/cancelOrder': { code: 1, msg: '', data: null },
+      ...replyOf(catalogue.UserApi.myorder, { order: orders }),
+      ...replyOf(catalogue.UserApi.cancelOrder, null),
       'api/myorder/overOrder': { code: options.overOrder ?? 1, msg: '只有已发货的订单可以确认收货', data: null },
     },
   })
@@ -56,7 +57,7 @@ describe('order list', () => {
   ])('%s', async (_name, firstPage, asked) => {
     const t = listPage()
     const orders = Array.from({ length: firstPage }, (_, at) => orderRecord({ id: at + 1 }))
-    t.transport.answer(LIST, body => ({ code: 1, msg: '', data: { order: (body as { page: number }).page === 1 ? orders : [] } }))
+    t.transport.answer(LIST, answerOf(catalogue.UserApi.myorder, body => ({ order: (body as { page: number }).page === 1 ? orders : [] })))
     t.page.onLoad({})
     await settle()
     t.page.onReachBottom()

@@ -1,10 +1,10 @@
 import type { AddressRecord, CheckoutLineRecord, GoodsQuery } from '@velnaro/contract'
 import type { PaymentRequest } from '../../platform/types.ts'
 import type { Answer } from '../../testing/transport.ts'
-import { deliverySlots } from '@velnaro/contract'
+import { deliverySlots, catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf, answerOf } from '../../testing/transport.ts'
 import { createPayorderPage } from './payorder.ts'
 import { confirmationTotal } from './payorderRules.ts'
 
@@ -34,7 +34,7 @@ function confirmation(goodsQuery: unknown, options: { addresses?: AddressRecord[
   const test = createTestContext({
     stored: { token: 'tok' },
     answers: {
-      [LIST]: { code: 1, msg: '', data: options.addresses ?? [address(1, 1)] },
+      ...replyOf(catalogue.AddressApi.addressList, options.addresses ?? [address(1, 1)]),
       [ORDER]: options.prices ?? { code: 1, msg: '', data: { res: options.lines ?? [checkoutLine('12.80', 2)], total: '25.60' } },
       ...Object.fromEntries(Object.values(ENDPOINTS).map(path => [path, { code: 1, msg: '', data: { order_id: 1, order_no: 'N1', ...WX, ali_pay: 'app_id=2021&sign=S' } }])),
     },
@@ -264,7 +264,7 @@ describe('prices not yet in', () => {
     expect(toasts).toEqual(['正在加载订单信息，请稍候', '订单信息加载失败，请重新加载'])
     expect(transport.callsTo(ENDPOINTS.goods)).toEqual([])
 
-    transport.answer(ORDER, { code: 1, msg: '', data: { res: [checkoutLine('12.80', 2)], total: '25.60' } })
+    transport.answer(ORDER, answerOf(catalogue.GoodsApi.order, { res: [checkoutLine('12.80', 2)], total: '25.60' }))
     page.reload()
     await settle()
     expect([page.state.pricing, page.view.totalPirce]).toEqual(['ready', '25.60'])

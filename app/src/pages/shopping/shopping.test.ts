@@ -1,8 +1,9 @@
 import type { CartLineRecord } from '@velnaro/contract'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { readJson } from '../../runtime/query.ts'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { settle, replyOf, answerOf } from '../../testing/transport.ts'
 import { createShoppingPage } from './shopping.ts'
 import { cartTotal } from './shoppingRules.ts'
 
@@ -21,7 +22,7 @@ async function cart(lines: CartLineRecord[], options: { token?: string, answers?
   const pending: (() => void)[] = []
   const test = createTestContext({
     stored: { token: options.token ?? 'tok' },
-    answers: { [CART]: { code: 1, msg: '', data: { goods: lines, tui: [] } }, [STEP]: ok, [ORDER]: ok, [ADDCART]: ok, ...options.answers } as never,
+    answers: { ...replyOf(catalogue.GoodsApi.cart, { goods: lines, tui: [] }), [STEP]: ok, [ORDER]: ok, [ADDCART]: ok, ...options.answers } as never,
     timers: { delay: () => new Promise<void>(resolve => void pending.push(resolve)) },
   })
   const page = createShoppingPage(test.ctx)
@@ -162,7 +163,7 @@ describe('cart main button', () => {
     page.switchMode()
     page.change({ index: 0, id: 3, checked: '' })
     page.change({ index: 2, id: 5, checked: '' })
-    transport.answer(CART, { code: 1, msg: '', data: { goods: [line(4, '1.00')], tui: [] } })
+    transport.answer(CART, answerOf(catalogue.GoodsApi.cart, { goods: [line(4, '1.00')], tui: [] }))
     page.mainButton()
     await settle()
     expect(transport.callsTo(STEP).map(call => call.body)).toEqual([{ token: 'tok', type: 3, id: '3,5' }])
