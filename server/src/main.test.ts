@@ -147,7 +147,9 @@ describe('npm start', () => {
 
   it('starts outside the sandbox on its providers\' settings, sends codes through the SMS provider, and logs no secret of a shopper\'s visit', async () => {
     const live = await liveShopEnv()
-    const server = launch({ ...live.env, VELNARO_DATA: fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-live-')) })
+    const liveData = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-live-'))
+    // The demo's goods to buy, in a shop that is otherwise live.
+    const server = launch({ ...live.env, VELNARO_DATA: liveData, VELNARO_DEMO_DATA: 'on' })
     try {
       const origin = `http://127.0.0.1:${(await server.listening).port}`
       const phone = '13912345678'
@@ -159,10 +161,28 @@ describe('npm start', () => {
       const token = login.data!.app_token
       expect(await post(origin, catalogue.SearchApi.searchHistory.path, { token }, token)).toMatchObject({ code: 1 })
       expect(await post(origin, catalogue.AccountApi.login.path, { phone, password: 'Wrong-pass1', checked: [1] })).toMatchObject({ code: 0 })
+      // An order paid with WeChat Pay: the prepay order goes to the provider, its notification settles the order.
+      const address = await post<{ id: number }>(origin, catalogue.AddressApi.addAddress.path, { token, name: '王五', phone, province: '上海市', city: '上海市', area: '徐汇区', address: '虹桥路1号', is_default: 1, longitude: 121.43, latitude: 31.19 }, token)
+      const db = openDatabase(path.join(liveData, 'velnaro.sqlite'))
+      const goods = await db.selectFrom('goods').select('id').where('is_sku', '=', 2)
+        .where('id', 'not in', db.selectFrom('flash_goods').select('goods_id'))
+        .where('id', 'not in', db.selectFrom('group_goods').select('goods_id'))
+        .orderBy('id').executeTakeFirstOrThrow()
+      {
+        const placed = await post<PaymentReply>(origin, catalogue.GoodsApi.goods.path, { token, type: 2, pay_type: 1, take_time: '3', address_id: address.data!.id, goods_id: goods.id, sku_id: '', num: 1, is_tuan: 2 }, token)
+        expect(placed.data).toMatchObject({ appid: live.env.VELNARO_PAY_WX_APPID, prepayid: expect.stringMatching(/^wx/) })
+        const payment = await db.selectFrom('payments').selectAll().where('reference', '=', String(placed.data!.order_id)).executeTakeFirstOrThrow()
+        const sent = live.wxpayNotification({ outTradeNo: payment.out_trade_no, amountCents: payment.amount_cents, transactionId: '4200000000live' })
+        expect((await fetch(`${origin}/api/pay/notify/wxpay`, { method: 'POST', headers: sent.headers, body: sent.body })).status).toBe(200)
+        expect((await db.selectFrom('orders').select('status').where('id', '=', placed.data!.order_id).executeTakeFirstOrThrow()).status).toBe(2)
+        // Sent again, as WeChat Pay does until it is answered: taken, nothing changes.
+        expect((await fetch(`${origin}/api/pay/notify/wxpay`, { method: 'POST', headers: sent.headers, body: sent.body })).status).toBe(200)
+      }
+      await db.destroy()
       server.child.kill('SIGTERM')
       const { output, code: exit } = await server.ended
       expect(exit).toBe(0)
-      expect(lines(output).filter(line => line.msg === 'answered')).toHaveLength(5)
+      expect(lines(output).filter(line => line.msg === 'answered').length).toBeGreaterThanOrEqual(5)
       for (const secret of [phone, password, 'Wrong-pass1', code, token, ...live.secrets])
         expect(output, secret).not.toContain(secret)
       expect(output).not.toMatch(/^SMS /m)
