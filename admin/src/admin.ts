@@ -28,6 +28,7 @@ function save(name: string, file: Blob): void {
 export function createBackOffice() {
   let goTo: (path: string) => void = () => undefined
   const api = new AdminClient({
+    // Called on its own, the browser's fetch would lose the window it belongs to.
     fetch: (input, init) => fetch(input, init),
     notify: showRefusal,
     signedOut: () => {
@@ -44,7 +45,7 @@ export function createBackOffice() {
   goTo = path => void router.push(path)
   const may = (endpoint: AdminEndpoint<never, unknown>) => session.state.operator !== undefined && mayCall(session.state.operator.role, endpoint)
   const backOffice: BackOffice = { api, ui: kitFeedback, go: path => goTo(path), may, save, session }
-  return { router, backOffice, provide: [KEY, backOffice] as const }
+  return { router, provide: [KEY, backOffice] as const }
 }
 
 /** The back office's context, for a view to hand to its model. */
