@@ -22,7 +22,7 @@ export interface RunningServer {
 function refuseWithoutProductionKeys(settings: Settings): void {
   const missing = missingForProduction(settings)
   if (missing.length > 0)
-    throw new SettingsError(`VELNARO_SANDBOX is off, so the shop takes real payments: give it its own ${missing.join(', ')} (these still have their built-in development values)`)
+    throw new SettingsError(`VELNARO_SANDBOX is off, so the shop takes real payments: give it its own ${missing.join(', ')} (unset, or still the built-in development values)`)
 }
 
 function open(settings: Settings, log: Logger) {
