@@ -20,7 +20,7 @@ function usertype(level: number): UsertypeReply {
   }
 }
 
-const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'HMAC-SHA256', paySign: 's' }
+const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's' }
 
 function setUp(userpay: unknown, pay: () => Promise<void> = async () => {}) {
   let level = 0
