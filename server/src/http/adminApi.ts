@@ -10,6 +10,7 @@ import { shopDay } from '../services/shopTime.ts'
 import { plainFailure } from './answer.ts'
 import { BodyTooLarge, readLimited } from './body.ts'
 import { failure, INTERNAL_ERROR, success } from './envelope.ts'
+import { parseObject } from './jsonBody.ts'
 import { jsonReply } from './reply.ts'
 import { formFile } from './upload.ts'
 import { describeIssue } from './validation.ts'
@@ -78,15 +79,7 @@ async function readBody(served: Served, c: Context, services: Services): Promise
     const file = await formFile(c, services.settings.uploadLimitBytes)
     return { file: file ? new Uint8Array(await file.arrayBuffer()) : undefined }
   }
-  const text = new TextDecoder().decode(await readLimited(c, services.settings.apiBodyLimitBytes))
-  if (!text.trim())
-    return {}
-  try {
-    return JSON.parse(text)
-  }
-  catch {
-    return undefined
-  }
+  return parseObject(await readLimited(c, services.settings.apiBodyLimitBytes))
 }
 
 function csvReply(name: string, csv: string): Response {

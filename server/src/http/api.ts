@@ -7,6 +7,7 @@ import { plainFailure } from './answer.ts'
 import { readLimited } from './body.ts'
 import { clientAddress } from './client.ts'
 import { failure, INTERNAL_ERROR, LOGIN_NEEDED, success } from './envelope.ts'
+import { parseObject } from './jsonBody.ts'
 import { jsonReply } from './reply.ts'
 import { describeIssue } from './validation.ts'
 
@@ -63,34 +64,6 @@ export function buildApiTable(modules: RouteModule[]): Map<string, Served> {
     }
   }
   return table
-}
-
-/** A text anywhere in the value holds a NUL character: PostgreSQL cannot keep one, and no page of the app sends one. */
-function holdsNul(value: unknown): boolean {
-  const pending = [value]
-  while (pending.length > 0) {
-    const next = pending.pop()
-    if (typeof next === 'string' && next.includes('\u0000'))
-      return true
-    if (typeof next === 'object' && next !== null)
-      pending.push(...Object.values(next))
-  }
-  return false
-}
-
-function parseObject(bytes: Uint8Array): Record<string, unknown> | undefined {
-  const text = new TextDecoder().decode(bytes)
-  if (!text.trim())
-    return {}
-  try {
-    const body: unknown = JSON.parse(text)
-    // JSON can carry a NUL only as the escape \u0000, so most bodies skip the walk.
-    const nul = text.includes('\\u0000') && holdsNul(body)
-    return typeof body === 'object' && body !== null && !Array.isArray(body) && !nul ? body as Record<string, unknown> : undefined
-  }
-  catch {
-    return undefined
-  }
 }
 
 const BAD_KEY = '请求有误，请返回重试'

@@ -102,6 +102,16 @@ describe('operator login and session', () => {
   })
 })
 
+describe('request bodies', () => {
+  it('refuses a body that is not one JSON object, or holds a NUL character anywhere, before the handler runs', async () => {
+    const clerk = await operatorOf(shop, 'clerk')
+    for (const body of ['[1]', '"text"', '{"id":', '{"id":1,"riderName":"王\\u0000师傅","riderPhone":"13900000000"}']) {
+      const reply = await (await adminPost(shop, orders.dispatch, body, clerk)).json() as ResponseEnvelope<null>
+      expect(reply, body).toMatchObject({ code: 0, msg: '请求格式有误' })
+    }
+  })
+})
+
 describe('one-time passwords', () => {
   it('makes a new operator change the one-time password before anything else', async () => {
     const admin = await operatorOf(shop, 'admin')
