@@ -13,14 +13,11 @@ const veg: CategoryRecord = { id: 2, title: '蔬菜', imgurl: '/c/2.png', cate2:
 const meat: CategoryRecord = { id: 3, title: '肉禽', imgurl: '/c/3.png', cate2: [] }
 const tree = [fruit, veg, meat]
 
+// Each goods carries the ids it was asked for, so a test sees which request filled the list.
+const cateReply = (body: CateRequest) => ({ cate: tree, goods: [{ id: 100, title: JSON.stringify(body), img: '', money: '1.00', price: '2.00', sale_num: 0, is_sku: 2 }] })
+
 function categoryPage(stored: Partial<{ currentIndex: CategoryRecord, token: string }> = {}) {
-  const test = createTestContext({
-    stored,
-    answers: {
-      // Each goods carries the ids it was asked for, so a test sees which request filled the list.
-      ...replyOf(catalogue.CategoryApi.cate, body => ({ cate: tree, goods: [{ id: 100, title: JSON.stringify(body), img: '', money: '1.00', price: '2.00', sale_num: 0, is_sku: 2 }] })),
-    },
-  })
+  const test = createTestContext({ stored, answers: replyOf(catalogue.CategoryApi.cate, cateReply) })
   return { ...test, page: createCategoryPage(test.ctx) }
 }
 
@@ -49,6 +46,20 @@ describe('category page show', () => {
     page.onShow()
     await settle()
     expect(asked(transport)).toHaveLength(3)
+  })
+
+  it('never draws the goods of the unmarked first reply: the list waits empty, without "暂无商品", for the marked category\'s goods', async () => {
+    const { page, transport } = categoryPage()
+    const whileAsked: { goods: number, loaded: boolean }[] = []
+    transport.answer(CATE, answerOf(catalogue.CategoryApi.cate, (body) => {
+      whileAsked.push({ goods: page.state.goodsList.length, loaded: page.state.loaded })
+      return cateReply(body)
+    }))
+    page.onShow()
+    await settle()
+    expect(whileAsked).toEqual([{ goods: 0, loaded: false }, { goods: 0, loaded: false }])
+    expect(page.state.loaded).toBe(true)
+    expect(page.state.goodsList[0]!.title).toBe(JSON.stringify({ cate_id1: 1, cate_id2: '' }))
   })
 
   it('comes back to the stored category whatever was chosen here, dropping a second level of another category', async () => {

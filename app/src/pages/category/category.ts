@@ -35,9 +35,12 @@ export function createCategoryPage(ctx: PageContext) {
     asked.then?.(reply, asked.request)
   })
 
-  function ask(then?: (reply: CateReply, asked: CateRequest) => void) {
+  /** `clear` empties the list at once, for goods that were never the shopper's choice. */
+  function ask(then?: (reply: CateReply, asked: CateRequest) => void, clear = false) {
     asked = { request: { ...state.cateQuery }, then }
-    goods.reload()
+    if (clear)
+      state.loaded = false
+    goods.reload(clear)
   }
 
   function mark(chosen: CategoryRecord) {
@@ -58,8 +61,9 @@ export function createCategoryPage(ctx: PageContext) {
         return
       mark(chosen)
       // The first show learns the categories only now; ask again so the goods match the mark.
+      // The unmarked goods go before they are drawn: tiles that appear and are then replaced shift the page.
       if (asked.cate_id1 !== state.cateQuery.cate_id1 || asked.cate_id2 !== state.cateQuery.cate_id2)
-        ask()
+        ask(undefined, true)
     })
   }
 
