@@ -1,6 +1,6 @@
 import type { BannerReply, CateReply, GoodsListReply } from '@velnaro/contract'
 import { describe, expect } from 'vitest'
-import { browserIt, callShop, currentPage, demoToken, expectReadableToast, onPage, openPhone } from './support.ts'
+import { browserIt, callShop, currentPage, demoToken, expectReadableToast, onPage, openPhone, shopUrl } from './support.ts'
 
 /** Exact cents of a decimal price text, so the expected total carries no float residue. */
 function times(money: string, num: number): string {
@@ -111,6 +111,36 @@ describe('catalogue', () => {
       expect(plain, 'a goods without SKUs in the first category').toBeDefined()
       await category.locator('.cate-goods', { hasText: plain!.title }).getByRole('button', { name: '加入购物车' }).click()
       await expectReadableToast(page, '添加成功！')
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('a cold start on the category tab moves nothing once drawn, while its replies come one frame after another', async () => {
+    const phone = await openPhone('/robots.txt', { token: await demoToken(), serviceWorkers: 'block' })
+    const { page, context } = phone
+    try {
+      // Each reply waits until the page has drawn what it had: a row or list drawn and then pushed or replaced shows as a shift.
+      await context.route('**/api/goods/cate', async (route) => {
+        const reply = await route.fetch()
+        await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+        await route.fulfill({ response: reply })
+      })
+      await context.addInitScript(() => {
+        const shifts: string[] = []
+        Object.assign(window, { shifts })
+        new PerformanceObserver((entries) => {
+          for (const entry of entries.getEntries() as unknown as { value: number, sources: { node?: Node }[] }[])
+            shifts.push(`${entry.value.toFixed(4)}: ${entry.sources.map(source => (source.node as Element | undefined)?.className ?? '?').join(', ')}`)
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await page.goto(`${shopUrl}/#/pages/category/category`)
+      const category = currentPage(page)
+      await expect.poll(() => category.locator('.cate-goods').count()).toBeGreaterThan(0)
+      await expect.poll(() => category.locator('.category__first-item[aria-current="true"]').count()).toBe(1)
+      await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])
     }
     finally {
       await phone.close()
