@@ -207,7 +207,7 @@ describe('back office, promotions and content', () => {
       const dialog = page.getByRole('dialog', { name })
       await dialog.waitFor()
       // Audited once faded in: half-transparent text would read as low contrast.
-      await page.evaluate(() => Promise.all(document.getAnimations().map(animation => animation.finished)))
+      await page.evaluate(() => Promise.allSettled(document.getAnimations().map(animation => animation.finished)))
       await check(name)
       await page.keyboard.press('Escape')
       await dialog.waitFor({ state: 'hidden' })

@@ -24,7 +24,8 @@ const routes: RouteRecordRaw[] = [
  * open goes to the first one it may.
  */
 export function createBackOfficeRouter(session: Session): Router {
-  const router = createRouter({ history: createWebHistory('/admin/'), routes })
+  // Another page opens at its top, not at the scroll of the page left.
+  const router = createRouter({ history: createWebHistory('/admin/'), routes, scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 } })
   router.beforeEach(async (to) => {
     await session.restore()
     const operator = session.state.operator

@@ -1,6 +1,6 @@
 import type { DayPoint, TopGoods } from '@velnaro/contract/admin'
 
-/** The 30 days' paid orders (left axis) and sales (right axis). */
+/** The 30 days' paid orders (left axis) and sales (right axis), straight from day to day: a smoothed line would show figures no day had. */
 export function trendOption(days: DayPoint[]) {
   return {
     tooltip: { trigger: 'axis' },
@@ -9,9 +9,9 @@ export function trendOption(days: DayPoint[]) {
     xAxis: { type: 'category', data: days.map(day => day.day.slice(5)) },
     yAxis: [{ type: 'value', name: '订单', minInterval: 1 }, { type: 'value', name: '元' }],
     series: [
-      { name: '支付订单', type: 'line', smooth: true, data: days.map(day => day.paidOrders) },
+      { name: '支付订单', type: 'line', data: days.map(day => day.paidOrders) },
       // The chart draws numbers; the amounts stay exact text everywhere they are read.
-      { name: '销售额', type: 'line', smooth: true, yAxisIndex: 1, data: days.map(day => day.sales) },
+      { name: '销售额', type: 'line', yAxisIndex: 1, data: days.map(day => day.sales) },
     ],
   }
 }
