@@ -89,7 +89,7 @@ describe('back office, promotions and content', () => {
       phone = await openPhone('/#/pages/activity/seckill', { token: shopper.token })
       const shop = phone.page
       const list = await onPage(shop, 'pages/activity/seckill')
-      await list.locator('.activity-header__tab', { hasText: CATEGORY }).click()
+      await list.locator('.activity-header').getByRole('button', { name: CATEGORY }).click()
       const tile = (title: string) => list.locator('.seckill-card .goods-tile', { hasText: title })
       await tile(COMING_GOODS.title).getByRole('button', { name: '抢购' }).click()
       await expectReadableToast(shop, '该商品还未开始秒杀！')
