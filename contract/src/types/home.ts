@@ -5,6 +5,10 @@ export interface AdvertRecord {
   id: number
   /** Absolute URL of the banner picture. */
   imgurl: string
+  /** Where a tap leads, when the shop set it: a goods' details... */
+  goods_id?: number
+  /** ...or a page of the app, such as "pages/activity/seckill". */
+  page?: string
 }
 
 /** Everything the home page's top half shows. */

@@ -105,13 +105,18 @@ export class CatalogueService {
   /** The banner pictures shown now, in their order. */
   async adverts(origin: string): Promise<AdvertRecord[]> {
     const now = this.now()
-    const rows = await this.db.selectFrom('adverts').select(['id', 'imgurl'])
+    const rows = await this.db.selectFrom('adverts').select(['id', 'imgurl', 'target_kind', 'target'])
       .where(eb => eb.and([
         eb.or([eb('shown_from', 'is', null), eb('shown_from', '<=', now)]),
         eb.or([eb('shown_to', 'is', null), eb('shown_to', '>', now)]),
       ]))
       .orderBy('sort').orderBy('id').execute()
-    return rows.map(row => ({ id: row.id, imgurl: mediaUrl(origin, row.imgurl) }))
+    return rows.map(row => ({
+      id: row.id,
+      imgurl: mediaUrl(origin, row.imgurl),
+      ...row.target_kind === 'goods' && { goods_id: Number(row.target) },
+      ...row.target_kind === 'page' && { page: row.target },
+    }))
   }
 
   async goods(id: number): Promise<Selectable<GoodsTable> | undefined> {

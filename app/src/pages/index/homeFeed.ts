@@ -1,4 +1,5 @@
 import type { AdvertRecord, CategoryRecord, GoodsRecord, PromoTileRecord } from '@velnaro/contract'
+import { pageTable } from '../../pageTable.ts'
 
 /** The two shortcut rows: categories 1–5 and 6–10; later ones are not shown. */
 export function splitCategories(cate: CategoryRecord[] | undefined): [CategoryRecord[], CategoryRecord[]] {
@@ -9,6 +10,18 @@ export function splitCategories(cate: CategoryRecord[] | undefined): [CategoryRe
 /** The banner picture: the first advert's, or none. */
 export function bannerPicture(advert: AdvertRecord[] | undefined): string {
   return advert?.[0]?.imgurl ?? ''
+}
+
+/** Where a tap on the shown banner leads: a goods' details, a page of the app (a tab page is switched to), or nowhere. */
+export type BannerTarget = { goodsId: number } | { path: string, tab: boolean } | undefined
+
+export function bannerTarget(advert: AdvertRecord[] | undefined): BannerTarget {
+  const first = advert?.[0]
+  if (first?.goods_id)
+    return { goodsId: first.goods_id }
+  // A page this app does not have leads nowhere rather than to an error.
+  const page = pageTable.find(entry => entry.path === first?.page)
+  return page && { path: `/${page.path}`, tab: page.settings.tabPage === true }
 }
 
 /** The new-user panel's tiles: their label is the offer's selling price, not the struck-through list price. */

@@ -233,4 +233,19 @@ describe('home navigation', () => {
     page[handler](42)
     expect(nav).toEqual([{ op: 'open', url: `/pages/shopping/commodityDetails?item=${encodeURIComponent(JSON.stringify({ id: 42, type }))}` }])
   })
+
+  it.each([
+    ['a goods', { goods_id: 42 }, [{ op: 'open', url: `/pages/shopping/commodityDetails?item=${encodeURIComponent(JSON.stringify({ id: 42, type: 1 }))}` }]],
+    ['a page', { page: 'pages/activity/seckill' }, [{ op: 'open', url: '/pages/activity/seckill' }]],
+    ['a tab page', { page: 'pages/mine/mine' }, [{ op: 'switchTab', url: '/pages/mine/mine' }]],
+    ['a page the app does not have', { page: 'pages/nowhere/gone' }, []],
+    ['nothing', {}, []],
+  ])('a tap on the banner whose target is %s goes there', async (_, target, steps) => {
+    const { page, nav } = home(replyOf(catalogue.HomeApi.banner, { ...banner, advert: [{ id: 1, imgurl: '/banner.png', ...target }, { id: 2, imgurl: '/b2.png', page: 'pages/activity/newUser' }] }))
+    page.onShow()
+    await settle()
+    expect(page.view.bannerOpens).toBe(steps.length > 0)
+    page.openBanner()
+    expect(nav).toEqual(steps)
+  })
 })

@@ -6,7 +6,7 @@ import { alreadyReported } from '../../api/reported.ts'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
 import { createPagedLoad, UNTIL_EMPTY } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
-import { bannerPicture, pairRows, residueSeconds, sellingTiles, splitCategories } from './homeFeed.ts'
+import { bannerPicture, bannerTarget, pairRows, residueSeconds, sellingTiles, splitCategories } from './homeFeed.ts'
 
 const DETAILS = '/pages/shopping/commodityDetails'
 const CATEGORY_TAB = '/pages/category/category'
@@ -39,6 +39,7 @@ export function createIndexPage(ctx: PageContext) {
     rows: computed(() => pairRows(state.goodsList)),
     /** The banner's place is kept until its reply tells whether there is a picture. */
     showBanner: computed(() => state.imgurls !== '' || !state.bannerLoaded),
+    bannerOpens: computed(() => state.imgurls !== '' && bannerTarget(state.advert) !== undefined),
     flashSeconds: computed(() => residueSeconds(state.residue)),
   })
 
@@ -93,6 +94,18 @@ export function createIndexPage(ctx: PageContext) {
     ctx.nav.open(buildUrl(DETAILS, { item: { id, type } }))
   }
 
+  function openBanner() {
+    const target = bannerTarget(state.advert)
+    if (!target)
+      return
+    if ('goodsId' in target)
+      openDetails(target.goodsId, OfferType.ordinary)
+    else if (target.tab)
+      ctx.nav.switchTab(target.path)
+    else
+      ctx.nav.open(target.path)
+  }
+
   return {
     state,
     view,
@@ -103,6 +116,7 @@ export function createIndexPage(ctx: PageContext) {
     loadMore: onReachBottom,
     onSearchInputClicked: () => ctx.nav.open('/pages/search/search'),
     /** The banner picture has loaded or failed: the view is whole, and the page's own first view can go. */
+    openBanner,
     bannerDrawn: () => ctx.firstView.drawn(),
     openCategory(cate: CategoryRecord) {
       ctx.storage.set('currentIndex', toRaw(cate))

@@ -32,11 +32,19 @@ describe('home banner', () => {
     const form = { id: 0, img: 'media/banner/spring.png', targetKind: 'page' as const, target: 'pages/activity/seckill', sort: 0, shownFrom: '2027-05-01 12:00', shownTo: '2027-05-02 00:00' }
     expect((await adminCall(shop, banners.save, { ...form, img: 'https://elsewhere.test/x.png' }, clerk)).msg).toBe('请上传图片')
     expect((await adminCall(shop, banners.save, { ...form, target: 'javascript:alert(1)' }, clerk)).msg).toBe('跳转页面的路径有误')
-    expect(await adminCall(shop, banners.save, { ...form, img: `${shop.settings.publicUrl}/${form.img}` }, clerk)).toMatchObject({ code: 1 })
-    const first = async () => (await shop.post<BannerReply>(catalogue.HomeApi.banner.path, {})).data!.advert[0]!.imgurl
+    const saved = await adminCall(shop, banners.save, { ...form, img: `${shop.settings.publicUrl}/${form.img}` }, clerk)
+    expect(saved).toMatchObject({ code: 1 })
+    const advert = async () => (await shop.post<BannerReply>(catalogue.HomeApi.banner.path, {})).data!.advert[0]!
+    const first = async () => (await advert()).imgurl
     expect(await first()).not.toContain('spring.png')
     await clockAt('2027-05-01 12:00')
     expect(await first()).toMatch(/\/media\/banner\/spring\.png$/)
+    // The shopper's banner carries its target, a page or a goods, never both.
+    expect(await advert()).toMatchObject({ page: 'pages/activity/seckill' })
+    const goods = await shop.db.selectFrom('goods').select('id').executeTakeFirstOrThrow()
+    await adminCall(shop, banners.save, { ...form, id: saved.data!.id, targetKind: 'goods', target: String(goods.id) }, clerk)
+    const target = await advert()
+    expect([target.goods_id, target.page]).toEqual([goods.id, undefined])
     await clockAt('2027-05-02 00:00')
     expect(await first()).not.toContain('spring.png')
   })
