@@ -213,7 +213,10 @@ describe('membership', () => {
     // The provider took all three anyway: only the last buys its level, the others are recorded for refund.
     expect(await Promise.all(calls.map(call => notify(call.payment)))).toEqual(['owed', 'owed', 'paid'])
     expect(await level(me.id)).toBe(4)
-    expect(await owedFor(calls.map(call => call.payment))).toEqual(calls.slice(0, 2).map(call => ({ out_trade_no: call.payment.out_trade_no, amount_cents: 9900 })))
+    // The notifications came at once, so the refunds are recorded in either order.
+    const byTrade = (a: { out_trade_no: string }, b: { out_trade_no: string }) => a.out_trade_no.localeCompare(b.out_trade_no)
+    expect((await owedFor(calls.map(call => call.payment))).sort(byTrade))
+      .toEqual(calls.slice(0, 2).map(call => ({ out_trade_no: call.payment.out_trade_no, amount_cents: 9900 })).sort(byTrade))
   })
 
   it('does not apply a payment for a level the shopper holds by the time it arrives, and owes it back', async () => {
