@@ -1,6 +1,6 @@
 import type { AddressRecord, PaymentReply } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestShop } from '../testing.ts'
 import { hashPassword } from './passwords.ts'
 import { CHANGED, RequestKeys, STILL_RUNNING } from './requestKeys.ts'
@@ -135,21 +135,26 @@ describe('request keys over time', () => {
   it('make a repeat wait for the first and take its reply, or past the wait be told it is still running', async () => {
     const { id: userId } = await shopper()
     const keysAt = new RequestKeys(shop.db, () => Date.now(), 300)
-    let finish = (_value: number) => {}
-    const call = { userId, key: key(), endpoint: 'PayApi.wxRecharge', fields: { money: 1 } }
-    const first = keysAt.once(call, () => new Promise<number>((resolve) => {
+    let finish: ((value: number) => void) | undefined
+    // The first holds the key once its work has begun; only then is the repeat sent.
+    const begun = () => vi.waitFor(() => expect(finish).toBeDefined())
+    const running = () => new Promise<number>((resolve) => {
       finish = resolve
-    }))
+    })
+    const call = { userId, key: key(), endpoint: 'PayApi.wxRecharge', fields: { money: 1 } }
+    const first = keysAt.once(call, running)
+    await begun()
     const waited = keysAt.once(call, async () => 0)
     await new Promise(resolve => setTimeout(resolve, 100))
-    finish(7)
+    finish!(7)
     expect([await first, await waited]).toEqual([7, 7])
 
+    finish = undefined
     const stuck = { ...call, key: key() }
-    void keysAt.once(stuck, () => new Promise<number>((resolve) => {
-      finish = resolve
-    }))
+    const held = keysAt.once(stuck, running)
+    await begun()
     await expect(keysAt.once(stuck, async () => 0)).rejects.toThrow(STILL_RUNNING)
-    finish(8)
+    finish!(8)
+    expect(await held).toBe(8)
   })
 })
