@@ -92,13 +92,15 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   app.use('*', requestLog(services, endpointNamer(table)))
   app.use('*', async (c, next) => {
     await next()
-    const headers = new Headers(c.res.headers)
+    const { headers } = c.res
     for (const [name, value] of Object.entries(isApi(c.req.path) ? API_HEADERS : PAGE_HEADERS))
       headers.set(name, value)
     if (headers.get('content-type')?.startsWith('text/html'))
       headers.set('content-security-policy', policy)
-    // A reply built with its headers: the server's HEAD reply is made from its init and would drop headers set afterwards.
-    c.res = new Response(c.res.body, { status: c.res.status, statusText: c.res.statusText, headers })
+    // The server makes a HEAD reply from the reply's init, dropping headers set on it afterwards, so that one is built
+    // with them; every other reply keeps its body as it was made, which the server writes without streaming it.
+    if (c.req.method === 'HEAD')
+      c.res = new Response(null, { status: c.res.status, statusText: c.res.statusText, headers })
   })
   app.get('/healthz', c => c.json({ status: 'ok' }))
   app.get('/readyz', async (c) => {
