@@ -17,7 +17,7 @@ const NO_GOODS = '商品不存在'
 interface Prices { money: string, price: string, memberPrice: string }
 interface PricesCents { moneyCents: number, priceCents: number, memberCents: number }
 
-/** Cents of the three prices, list ≥ selling ≥ member, the selling price above 0; `what` names the goods or the specification. */
+/** Cents of the three prices, list ≥ selling ≥ member, the selling price above 0; `what` names the goods or the SKU. */
 export function checkedPrices(prices: Prices, what: string): PricesCents {
   const cents = (text: string, name: string) => {
     try {
@@ -40,7 +40,7 @@ export function checkedPrices(prices: Prices, what: string): PricesCents {
 }
 
 /**
- * What a SKU that still sells from its goods' stock shows: an equal share,
+ * What an SKU that still sells from its goods' stock shows: an equal share,
  * the first taking what is left over, so that saving the form unchanged
  * keeps the goods' stock as it was.
  */
@@ -140,7 +140,7 @@ export class BackOfficeGoods {
     }
   }
 
-  /** Creates (`id` 0) or changes a goods with its specifications; returns its id. */
+  /** Creates (`id` 0) or changes a goods with its SKUs; returns its id. */
   async save(form: GoodsForm, by: Actor, origin: string): Promise<number> {
     const title = form.title.trim()
     if (!title || title.length > 60)
@@ -219,7 +219,7 @@ export class BackOfficeGoods {
       throw new Refusal('商品图片有误，请重新上传')
   }
 
-  /** Specifications with an id are changed, without one added, and those left out removed (with the cart lines that hold them). */
+  /** SKUs with an id are changed, without one added, and those left out removed (with the cart lines that hold them). */
   private async saveSpecs(trx: Db, goodsId: number, specs: { spec: GoodsSpec, cents: PricesCents }[]): Promise<void> {
     const existing = await trx.selectFrom('goods_sku').select('id').where('goods_id', '=', goodsId).execute()
     const kept = new Set(specs.map(({ spec }) => spec.id).filter(id => id !== 0))

@@ -12,7 +12,7 @@ const saved: GoodsDetailReply = {
 }
 
 describe('the goods form', () => {
-  it('sends an edited goods with its amounts written out, the stock of its specifications added up', async () => {
+  it('sends an edited goods with its amounts written out, the stock of its SKUs added up', async () => {
     const { ctx, callsTo, shown } = scriptedContext({ ...replyTo(api.detail, saved), ...replyTo(api.save, { id: 12 }) })
     let reloaded = 0
     const form = createGoodsForm(ctx, () => reloaded++)

@@ -57,7 +57,7 @@ export function formOf(draft: GoodsDraft, id: number): GoodsForm {
 
 /**
  * The goods form of "新增商品" and "编辑": the draft, its pictures uploaded
- * one by one and kept in the order the operator sets, its specifications,
+ * one by one and kept in the order the operator sets, its SKUs,
  * and a save sent only once the draft has no problems.
  */
 export function createGoodsForm(ctx: AdminContext, saved: () => void) {
@@ -134,7 +134,7 @@ export function createGoodsForm(ctx: AdminContext, saved: () => void) {
     state.draft.pictures.splice(index, 1)
   }
 
-  /** A new specification starts at the goods' own prices. */
+  /** A new SKU starts at the goods' own prices. */
   function addSpec(): void {
     const { money, price, memberPrice } = state.draft
     state.draft.specs.push({ id: 0, title: '', money, price, memberPrice, stock: '0' })

@@ -36,7 +36,7 @@ describe('the goods form', () => {
     expect(draftProblems({ ...good, ...change })).toEqual(problems)
   })
 
-  it('checks each specification by itself: a name once, its own prices in order', () => {
+  it('checks each SKU by itself: a name once, its own prices in order', () => {
     const spec = { id: 0, title: '5斤装', money: '30', price: '35', memberPrice: '28', stock: '10' }
     expect(draftProblems({ ...good, stock: '', specs: [spec] })).toEqual({})
     expect(draftProblems({ ...good, specs: [spec, { ...spec, price: '29.99', stock: '' }, { ...spec, title: ' ' }] })).toEqual({
@@ -47,7 +47,7 @@ describe('the goods form', () => {
     })
   })
 
-  it('adds up the stock of the specifications, and knows none while one is not a whole number', () => {
+  it('adds up the stock of the SKUs, and knows none while one is not a whole number', () => {
     const spec = { id: 0, title: '1斤', money: '5', price: '5', memberPrice: '5', stock: '7' }
     expect(specsStock([spec, { ...spec, stock: '13' }])).toBe(20)
     expect(specsStock([spec, { ...spec, stock: '1.5' }])).toBeUndefined()

@@ -1,6 +1,6 @@
 import { centsOf } from '../../money.ts'
 
-/** The selling (`money`), list (`price`) and member prices of a goods or of one of its specifications, and its stock, as typed. */
+/** The selling (`money`), list (`price`) and member prices of a goods or of one of its SKUs, and its stock, as typed. */
 export interface PricesDraft {
   money: string
   price: string
@@ -9,7 +9,7 @@ export interface PricesDraft {
 }
 
 export interface SpecDraft extends PricesDraft {
-  /** 0 for a new one; kept so that an edited specification stays the same one. */
+  /** 0 for a new one; kept so that an edited SKU stays the same one. */
   id: number
   title: string
 }
@@ -55,7 +55,7 @@ function pricesProblems(prices: PricesDraft): Partial<Record<PriceField, string>
   return problems
 }
 
-/** The stock of a goods with specifications is theirs together; undefined while one is not a whole number. */
+/** The stock of a goods with SKUs is theirs together; undefined while one is not a whole number. */
 export function specsStock(specs: readonly SpecDraft[]): number | undefined {
   const stocks = specs.map(spec => /^\d{1,7}$/.test(spec.stock.trim()) ? Number(spec.stock) : Number.NaN)
   const sum = stocks.reduce((total, stock) => total + stock, 0)
@@ -68,7 +68,7 @@ export function specsStock(specs: readonly SpecDraft[]): number | undefined {
  */
 export function draftProblems(draft: GoodsDraft): DraftProblems {
   const problems: DraftProblems = pricesProblems(draft)
-  // With specifications the goods' stock is theirs together, checked on each.
+  // With SKUs the goods' stock is theirs together, checked on each.
   if (draft.specs.length > 0)
     delete problems.stock
   if (!draft.title.trim())

@@ -25,7 +25,7 @@ export interface AdminGoodsRow {
   onShelf: boolean
 }
 
-/** A specification with its own prices and stock. `id` 0 for a new one. */
+/** An SKU with its own prices and stock. `id` 0 for a new one. */
 export interface GoodsSpec {
   id: number
   title: string
@@ -37,8 +37,8 @@ export interface GoodsSpec {
 
 /**
  * What the goods form edits. Prices are text with at most two decimals and
- * list ≥ selling ≥ member, for the goods and each specification; the server
- * checks every save. With specifications, the goods' stock is their sum.
+ * list ≥ selling ≥ member, for the goods and each SKU; the server
+ * checks every save. With SKUs, the goods' stock is their sum.
  */
 export interface GoodsForm {
   /** 0 creates a goods. */

@@ -95,7 +95,7 @@ describe('goods form', () => {
     expect(order.total_cents).toBe(990)
   })
 
-  it('sells each specification from its own stock, the goods holding their sum', async () => {
+  it('sells each SKU from its own stock, the goods holding their sum', async () => {
     const specs = [
       { id: 0, title: '小份', money: '5.00', price: '6.00', memberPrice: '4.50', stock: 1 },
       { id: 0, title: '大份', money: '9.00', price: '10.00', memberPrice: '8.50', stock: 4 },
@@ -112,7 +112,7 @@ describe('goods form', () => {
     expect(await shop.db.selectFrom('goods_sku').select(['id', 'stock']).where('goods_id', '=', id).execute()).toEqual([{ id: detail.specs[1]!.id, stock: 2 }])
   })
 
-  it('keeps the stock of a goods whose specifications shared it when its form is saved unchanged', async () => {
+  it('keeps the stock of a goods whose SKUs shared it when its form is saved unchanged', async () => {
     const seeded = await shop.db.selectFrom('goods').select(['id', 'stock']).where('is_sku', '=', 1)
       .where('id', 'not in', shop.db.selectFrom('flash_goods').select('goods_id')).orderBy('id').executeTakeFirstOrThrow()
     const detail = (await adminCall(shop, goods.detail, { id: seeded.id }, clerk)).data!
