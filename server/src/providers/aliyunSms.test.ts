@@ -1,42 +1,92 @@
 import type { SentSms } from './simulators/aliyunSms.ts'
 import { pino } from 'pino'
 import { describe, expect, it } from 'vitest'
-import { rpcSignature } from './aliyunRpc.ts'
-import { AliyunSmsProvider, sendSmsBody } from './aliyunSms.ts'
+import { acs3Authorization } from './aliyunAcs3.ts'
+import { AliyunSmsProvider, sendSmsRequest } from './aliyunSms.ts'
 import { aliyunSmsSimulator } from './simulators/aliyunSms.ts'
 
 const account = { accessKeyId: 'LTAI-test', accessKeySecret: 'secret-of-test', signName: '鲜果测试', templateCode: 'SMS_123456789' }
 const quiet = pino({ level: 'silent' })
 
-function wired(settings = account, now = () => Date.now()) {
+function wired(settings = account, serviceAccount = account) {
   const delivered: SentSms[] = []
-  const simulator = aliyunSmsSimulator(account, sms => void delivered.push(sms), now)
-  const bodies: string[] = []
-  const fetcher = async (input: string | URL | Request, init?: RequestInit) => {
-    bodies.push(String(init?.body))
-    return simulator(new Request(input, init))
-  }
-  return { delivered, bodies, simulator, provider: new AliyunSmsProvider({ ...settings, endpoint: 'https://dysmsapi.test' }, quiet, fetcher, now) }
+  const simulator = aliyunSmsSimulator(serviceAccount, sms => void delivered.push(sms))
+  const fetcher = async (input: string | URL | Request, init?: RequestInit) => simulator(new Request(input, init))
+  return { delivered, provider: new AliyunSmsProvider({ ...settings, endpoint: 'https://dysmsapi.test' }, quiet, fetcher) }
 }
 
-describe('the RPC signature', () => {
+describe('the V3 signature', () => {
   it('matches the worked example of the API reference', () => {
-    const params = {
-      TimeStamp: '2016-02-23T12:46:24Z',
-      Format: 'XML',
-      AccessKeyId: 'testid',
-      Action: 'DescribeRegions',
-      SignatureMethod: 'HMAC-SHA1',
-      SignatureNonce: '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf',
-      Version: '2014-05-26',
-      SignatureVersion: '1.0',
+    const request = {
+      method: 'POST',
+      path: '/',
+      query: { ImageId: 'win2019_1809_x64_dtc_zh-cn_40G_alibase_20230811.vhd', RegionId: 'cn-shanghai' },
+      headers: {
+        'host': 'ecs.cn-shanghai.aliyuncs.com',
+        'x-acs-action': 'RunInstances',
+        'x-acs-version': '2014-05-26',
+        'x-acs-date': '2023-10-26T10:22:32Z',
+        'x-acs-signature-nonce': '3156853299f313e23d1673dc12e1703d',
+        'x-acs-content-sha256': 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+      },
     }
-    expect(rpcSignature('GET', params, 'testsecret')).toBe('CT9X0VtwR86fNWSnsc6v8YGOjuE=')
+    expect(acs3Authorization(request, 'YourAccessKeyId', 'YourAccessKeySecret')).toBe('ACS3-HMAC-SHA256 Credential=YourAccessKeyId,'
+      + 'SignedHeaders=host;x-acs-action;x-acs-content-sha256;x-acs-date;x-acs-signature-nonce;x-acs-version,'
+      + 'Signature=06563a9e1b43f5dfe96b81484da74bceab24a1d853912eee15083a6f0f3283c0')
   })
 
-  it('encodes what form encoding leaves alone (spaces, *, \', parentheses), so that such a sign still verifies', () => {
-    const body = sendSmsBody({ ...account, signName: '鲜果 (测试)*\'', endpoint: '' }, '13800138000', '012345', Date.UTC(2026, 0, 1), 'n-1')
-    expect(body).toContain('SignName=%E9%B2%9C%E6%9E%9C%20%28%E6%B5%8B%E8%AF%95%29%2A%27')
+  it('sends what form encoding would leave alone (spaces, *, \', parentheses) encoded as signed, so that such a sign verifies', async () => {
+    const oddSign = { ...account, signName: '鲜果 (测试)*\'' }
+    const { url } = sendSmsRequest({ ...oddSign, endpoint: 'https://dysmsapi.test' }, '13800138000', '012345', Date.now(), 'n-1')
+    expect(url).toContain('SignName=%E9%B2%9C%E6%9E%9C%20%28%E6%B5%8B%E8%AF%95%29%2A%27')
+    const { provider, delivered } = wired(oddSign, oddSign)
+    await provider.send('13800138000', '012345')
+    expect(delivered).toMatchObject([{ signName: oddSign.signName }])
+  })
+})
+
+describe('the simulated service', () => {
+  const at = Date.UTC(2026, 0, 5, 8, 30)
+  const signedRequest = (changes: Partial<typeof account> = {}, nonce = 'nonce-1') => {
+    const { url, headers } = sendSmsRequest({ ...account, ...changes, endpoint: 'https://dysmsapi.test' }, '13800138000', '012345', at, nonce)
+    return { url, headers, body: undefined as string | undefined }
+  }
+  const send = (simulator: (request: Request) => Promise<Response>, { url, headers, body }: ReturnType<typeof signedRequest>) =>
+    simulator(new Request(url, { method: 'POST', headers, body }))
+
+  it.each([
+    { case: 'no Authorization', code: 'IncompleteSignature', request: () => ({ ...signedRequest(), headers: { ...signedRequest().headers, authorization: '' } }) },
+    { case: 'a common header left unsigned', code: 'IncompleteSignature', request: () => {
+      const request = signedRequest()
+      return { ...request, headers: { ...request.headers, authorization: request.headers.authorization!.replace(';x-acs-signature-nonce', '') } }
+    } },
+    { case: 'an unknown access key', code: 'InvalidAccessKeyId.NotFound', request: () => signedRequest({ accessKeyId: 'LTAI-other' }) },
+    { case: 'a wrong secret', code: 'SignatureDoesNotMatch', request: () => signedRequest({ accessKeySecret: 'guessed' }) },
+    { case: 'a body added after signing', code: 'SignatureDoesNotMatch', request: () => ({ ...signedRequest(), body: 'PhoneNumbers=13900000000' }) },
+    { case: 'another phone put in the query', code: 'SignatureDoesNotMatch', request: () => {
+      const request = signedRequest()
+      return { ...request, url: request.url.replace('13800138000', '13900000000') }
+    } },
+    { case: 'a signed header changed', code: 'SignatureDoesNotMatch', request: () => {
+      const request = signedRequest()
+      return { ...request, headers: { ...request.headers, 'x-acs-date': '2026-01-05T08:31:00Z' } }
+    } },
+    { case: 'a date 16 minutes old', code: 'InvalidTimeStamp.Expired', now: at + 16 * 60 * 1000, request: () => signedRequest() },
+  ])('refuses $case with $code and delivers nothing', async ({ code, request, now }) => {
+    const delivered: SentSms[] = []
+    const simulator = aliyunSmsSimulator(account, sms => void delivered.push(sms), () => now ?? at)
+    expect(await (await send(simulator, request())).json()).toMatchObject({ Code: code })
+    expect(delivered).toEqual([])
+  })
+
+  it('takes a signed request once: its replay is refused', async () => {
+    const delivered: SentSms[] = []
+    const simulator = aliyunSmsSimulator(account, sms => void delivered.push(sms), () => at)
+    const request = signedRequest()
+    expect(await (await send(simulator, request)).json()).toMatchObject({ Code: 'OK' })
+    expect(await (await send(simulator, request)).json()).toMatchObject({ Code: 'SignatureNonceUsed' })
+    expect(await (await send(simulator, signedRequest({}, 'nonce-2'))).json()).toMatchObject({ Code: 'OK' })
+    expect(delivered).toHaveLength(2)
   })
 })
 
@@ -56,16 +106,6 @@ describe('sending a code through Alibaba Cloud', () => {
     const { provider, delivered } = wired(settings)
     await expect(provider.send('13800138000', '012345')).rejects.toThrow('短信发送失败，请稍后再试')
     expect(delivered).toEqual([])
-  })
-
-  it('is refused when a signed request is replayed, or comes too late', async () => {
-    const { provider, bodies, simulator } = wired()
-    await provider.send('13800138000', '012345')
-    const replay = await simulator(new Request('https://dysmsapi.test/', { method: 'POST', body: bodies[0], headers: { 'content-type': 'application/x-www-form-urlencoded' } }))
-    expect(await replay.json()).toMatchObject({ Code: 'SignatureNonceUsed' })
-    const late = wired(account, () => Date.now() + 16 * 60 * 1000)
-    const stale = await late.simulator(new Request('https://dysmsapi.test/', { method: 'POST', body: sendSmsBody({ ...account, endpoint: '' }, '13800138000', '1', Date.now(), 'n-2') }))
-    expect(await stale.json()).toMatchObject({ Code: 'InvalidTimeStamp.Expired' })
   })
 
   it.each([

@@ -3,7 +3,7 @@ import type { SmsProvider } from '../services/sms.ts'
 import { randomUUID } from 'node:crypto'
 import { maskPhone } from '../ops/log.ts'
 import { Refusal } from '../services/refusal.ts'
-import { canonicalQuery, rpcSignature, rpcTimestamp } from './aliyunRpc.ts'
+import { acs3Authorization, acsDate, canonicalQuery, sha256Hex } from './aliyunAcs3.ts'
 
 export interface AliyunSmsSettings {
   accessKeyId: string
@@ -14,6 +14,8 @@ export interface AliyunSmsSettings {
   /** `https://dysmsapi.aliyuncs.com`, or a simulator's address. */
   endpoint: string
 }
+
+export const SMS_API_VERSION = '2017-05-25'
 
 const FAILED = '短信发送失败，请稍后再试'
 
@@ -31,29 +33,25 @@ interface SendSmsReply {
   RequestId?: string
 }
 
-/** The form body of one `SendSms` call, signed. */
-export function sendSmsBody(settings: AliyunSmsSettings, phone: string, code: string, at: number, nonce: string): string {
-  const params: Record<string, string> = {
-    AccessKeyId: settings.accessKeyId,
-    Action: 'SendSms',
-    Format: 'JSON',
-    PhoneNumbers: phone,
-    RegionId: 'cn-hangzhou',
-    SignName: settings.signName,
-    SignatureMethod: 'HMAC-SHA1',
-    SignatureNonce: nonce,
-    SignatureVersion: '1.0',
-    TemplateCode: settings.templateCode,
-    TemplateParam: JSON.stringify({ code }),
-    Timestamp: rpcTimestamp(at),
-    Version: '2017-05-25',
+/** One `SendSms` call, signed (V3): its parameters in the query, as the API places them, and an empty body. */
+export function sendSmsRequest(settings: AliyunSmsSettings, phone: string, code: string, at: number, nonce: string): { url: string, headers: Record<string, string> } {
+  const url = new URL(settings.endpoint)
+  const query = { PhoneNumbers: phone, SignName: settings.signName, TemplateCode: settings.templateCode, TemplateParam: JSON.stringify({ code }) }
+  const headers: Record<string, string> = {
+    'x-acs-action': 'SendSms',
+    'x-acs-content-sha256': sha256Hex(''),
+    'x-acs-date': acsDate(at),
+    'x-acs-signature-nonce': nonce,
+    'x-acs-version': SMS_API_VERSION,
   }
-  return `Signature=${encodeURIComponent(rpcSignature('POST', params, settings.accessKeySecret))}&${canonicalQuery(params)}`
+  // fetch sends `host` itself, from the address; it is signed all the same.
+  const authorization = acs3Authorization({ method: 'POST', path: '/', query, headers: { host: url.host, ...headers } }, settings.accessKeyId, settings.accessKeySecret)
+  return { url: `${url.origin}/?${canonicalQuery(query)}`, headers: { ...headers, authorization } }
 }
 
 /**
- * Sends codes through Alibaba Cloud's SMS service (`SendSms` over its RPC
- * API). Its refusals become the shopper's message; the provider's own code
+ * Sends codes through Alibaba Cloud's SMS service (`SendSms`, signed with
+ * the V3 request signature). Its refusals become the shopper's message; the provider's own code
  * goes to the log for the people who run the shop.
  */
 export class AliyunSmsProvider implements SmsProvider {
@@ -67,12 +65,8 @@ export class AliyunSmsProvider implements SmsProvider {
   async send(phone: string, code: string): Promise<void> {
     let reply: SendSmsReply
     try {
-      const response = await this.fetcher(`${this.settings.endpoint.replace(/\/+$/, '')}/`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: sendSmsBody(this.settings, phone, code, this.now(), randomUUID()),
-        signal: AbortSignal.timeout(10_000),
-      })
+      const { url, headers } = sendSmsRequest(this.settings, phone, code, this.now(), randomUUID())
+      const response = await this.fetcher(url, { method: 'POST', headers, signal: AbortSignal.timeout(10_000) })
       reply = await response.json() as SendSmsReply
     }
     catch (error) {
