@@ -84,14 +84,14 @@ describe('catalogue', () => {
       await currentPage(page).locator('.shortcuts__item', { hasText: chosen.title }).click()
       await onPage(page, 'pages/category/category')
       const category = currentPage(page)
-      await expect.poll(() => category.locator('.category__first-item[aria-current="true"]').textContent()).toContain(chosen.title)
-      await expect.poll(() => category.locator('.category__second-item').allTextContents()).toEqual(chosen.cate2.map(sub => sub.title))
+      await expect.poll(() => category.locator('.category__first .tab-row__tab[aria-current="true"]').textContent()).toContain(chosen.title)
+      await expect.poll(() => category.locator('.category__second .tab-row__tab').allTextContents()).toEqual(chosen.cate2.map(sub => sub.title))
 
       // A choice made here gives way to the stored shortcut category on the next visit.
-      await category.locator('.category__first-item').first().click()
+      await category.locator('.category__first .tab-row__tab').first().click()
       await page.getByRole('button', { name: '首页', exact: true }).click()
       await currentPage(page).getByRole('button', { name: /普通商品/ }).click()
-      await expect.poll(() => currentPage(page).locator('.category__first-item[aria-current="true"]').textContent()).toContain(chosen.title)
+      await expect.poll(() => currentPage(page).locator('.category__first .tab-row__tab[aria-current="true"]').textContent()).toContain(chosen.title)
     }
     finally {
       await phone.close()
@@ -138,7 +138,7 @@ describe('catalogue', () => {
       await page.goto(`${shopUrl}/#/pages/category/category`)
       const category = currentPage(page)
       await expect.poll(() => category.locator('.cate-goods').count()).toBeGreaterThan(0)
-      await expect.poll(() => category.locator('.category__first-item[aria-current="true"]').count()).toBe(1)
+      await expect.poll(() => category.locator('.category__first .tab-row__tab[aria-current="true"]').count()).toBe(1)
       await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
       expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])
     }

@@ -8,7 +8,7 @@ export const CONTRAST_DECISIONS: { selector: string, why: string }[] = [
   { selector: '.tab-bar__text', why: 'the tab bar labels are #999999, the selected one #FF6010, on white (2.8 and 3.0)' },
   { selector: '.title-bar__text-button.white', why: 'the search page\'s "搜索" is white on the #FF6011 title bar (3.0)' },
   { selector: '.category__search-action', why: 'the category page\'s "搜索" is #FF6010 on white (3.0)' },
-  { selector: '.category__first-item[aria-current="true"], .category__second-item[aria-current="true"]', why: 'the chosen categories are #ff6010 on white (3.0)' },
+  { selector: '.category__first .tab-row__tab[aria-current="true"], .category__second .tab-row__tab[aria-current="true"]', why: 'the chosen categories are #ff6010 on white (3.0)' },
   { selector: '.seller__delivery', why: '"29分钟内达/次日达" on commodity details is #FF6010 on white (3.0)' },
   { selector: '.mine__level', why: 'the member level badge is #ff6010 with white text (3.0)' },
 ]

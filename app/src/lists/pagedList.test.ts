@@ -1,6 +1,6 @@
 import type { PagedList, PageTicket } from './pagedList.ts'
 import { describe, expect, it } from 'vitest'
-import { askNext, createPagedList, fail, footStatus, receive, refresh } from './pagedList.ts'
+import { askNext, createPagedList, fail, footStatus, isEmpty, receive, refresh } from './pagedList.ts'
 
 type Step
   = | ['ask'] // reach bottom / first show
@@ -9,7 +9,7 @@ type Step
     | ['last', number, number[]] // answer it as the last page
     | ['fail', number]
 
-interface Seen { asked: (number | undefined)[], items: number[], status: PagedList<number>['status'], foot: string, taken: boolean[] }
+interface Seen { asked: (number | undefined)[], items: number[], status: PagedList<number>['status'], foot: string, empty: boolean, taken: boolean[] }
 
 function run(steps: Step[]): Seen {
   const list = createPagedList<number>()
@@ -43,7 +43,7 @@ function run(steps: Step[]): Seen {
         break
     }
   }
-  return { asked, items: list.items, status: list.status, foot: footStatus(list), taken }
+  return { asked, items: list.items, status: list.status, foot: footStatus(list), empty: isEmpty(list), taken }
 }
 
 describe('paged list', () => {
@@ -54,9 +54,18 @@ describe('paged list', () => {
     ['no second ask while a page is on its way',
       [['ask'], ['reply', 0, [1]], ['ask'], ['ask']],
       { asked: [1, 2, undefined], status: 'loading', foot: 'loading' }],
-    ['page 1 on its way shows "加载更多", not the spinner',
+    ['page 1 on its way shows "加载更多", not the spinner, and is not empty yet',
       [['ask']],
-      { foot: 'loadmore', status: 'loading' }],
+      { foot: 'loadmore', status: 'loading', empty: false }],
+    ['an empty first page makes the list empty',
+      [['ask'], ['reply', 0, []]],
+      { status: 'done', empty: true }],
+    ['a failed first page is not an empty list',
+      [['ask'], ['fail', 0]],
+      { items: [], empty: false }],
+    ['a refresh of an empty list is not empty until its reply says so',
+      [['ask'], ['reply', 0, []], ['refresh-keep']],
+      { items: [], empty: false }],
     ['a failed page is asked again, not skipped',
       [['ask'], ['reply', 0, [1]], ['ask'], ['fail', 1], ['ask'], ['reply', 2, [2]]],
       { asked: [1, 2, 2], items: [1, 2], status: 'idle' }],
@@ -71,7 +80,7 @@ describe('paged list', () => {
       { asked: [1, 2, 1], items: [5], taken: [true, false, true] }],
     ['refresh that keeps the items shows the old ones until page 1 replaces them',
       [['ask'], ['reply', 0, [1, 2]], ['refresh-keep']],
-      { items: [1, 2], status: 'loading' }],
+      { items: [1, 2], status: 'loading', empty: false }],
     ['of two quick refreshes only the latest fills the list, whatever order the replies come in',
       [['refresh-keep'], ['refresh-keep'], ['reply', 1, [2]], ['reply', 0, [1]]],
       { items: [2], taken: [true, false] }],

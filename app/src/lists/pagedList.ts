@@ -85,3 +85,12 @@ export function footStatus<T>(list: PagedList<T>): LoadMoreStatus {
     return 'nomore'
   return list.status === 'loading' && list.page > 1 ? 'loading' : 'loadmore'
 }
+
+/**
+ * The list's "暂无…" note: its last page has come and it holds nothing to show;
+ * never while a page is on its way or after one failed. `count` says how many
+ * rows its items hold, for items that group rows.
+ */
+export function isEmpty<T>(list: PagedList<T>, count: (items: T[]) => number = items => items.length): boolean {
+  return list.status === 'done' && count(list.items) === 0
+}

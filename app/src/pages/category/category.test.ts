@@ -50,15 +50,14 @@ describe('category page show', () => {
 
   it('never draws the goods of the unmarked first reply: the list waits empty, without "暂无商品", for the marked category\'s goods', async () => {
     const { page, transport } = categoryPage()
-    const whileAsked: { goods: number, loaded: boolean }[] = []
+    const whileAsked: { goods: number, empty: boolean }[] = []
     transport.answer(CATE, answerOf(catalogue.CategoryApi.cate, (body) => {
-      whileAsked.push({ goods: page.state.goodsList.length, loaded: page.state.loaded })
+      whileAsked.push({ goods: page.state.goodsList.length, empty: page.state.empty })
       return cateReply(body)
     }))
     page.onShow()
     await settle()
-    expect(whileAsked).toEqual([{ goods: 0, loaded: false }, { goods: 0, loaded: false }])
-    expect(page.state.loaded).toBe(true)
+    expect(whileAsked).toEqual([{ goods: 0, empty: false }, { goods: 0, empty: false }])
     expect(page.state.goodsList[0]!.title).toBe(JSON.stringify({ cate_id1: 1, cate_id2: '' }))
   })
 
@@ -66,16 +65,16 @@ describe('category page show', () => {
     const { page, transport } = categoryPage({ currentIndex: fruit })
     page.onShow()
     await settle()
-    page.pickSecond(fruit.cate2[1]!)
+    page.selectSecond(1)
     await settle()
     page.onShow()
     await settle()
     // A second-level choice under the stored category survives the show.
     expect(asked(transport).at(-1)).toEqual({ cate_id1: 1, cate_id2: 12 })
-    page.pickFirst(veg)
+    page.selectFirst(1)
     await settle()
     expect(asked(transport).at(-1)).toEqual({ cate_id1: 2, cate_id2: '' })
-    page.pickSecond(veg.cate2[0]!)
+    page.selectSecond(0)
     await settle()
     page.onShow()
     await settle()
@@ -85,13 +84,16 @@ describe('category page show', () => {
 
   it('lets only the latest request fill the list', async () => {
     const { page, transport } = categoryPage({ currentIndex: fruit })
+    // A show that knows the categories, then a tap before that show's reply.
     page.onShow()
-    page.pickFirst(meat)
+    await settle()
+    page.onShow()
+    page.selectFirst(2)
     await settle()
     expect(page.state.cateQuery).toEqual({ cate_id1: 3, cate_id2: '' })
     expect(page.state.secondCate).toEqual([])
     expect(page.state.goodsList[0]!.title).toBe(JSON.stringify({ cate_id1: 3, cate_id2: '' }))
-    expect(asked(transport)).toHaveLength(2)
+    expect(asked(transport)).toHaveLength(3)
   })
 })
 

@@ -3,7 +3,8 @@ import type { PageContext } from '../../runtime/context.ts'
 import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { createPagedList } from '../../lists/pagedList.ts'
+import { tabsById } from '../../components/tabRow/tabsById.ts'
+import { createPagedList, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { chooseCategory, keepSecond, storedCategory } from './categoryChoice.ts'
@@ -23,23 +24,24 @@ export function createCategoryPage(ctx: PageContext) {
     cateQuery: { cate_id1: '', cate_id2: '' } as CateRequest,
     currentIndex: {} as Partial<CategoryRecord>,
     goodsList: computed(() => list.items),
-    /** Whether a reply has come, so "暂无商品" is not shown while the first one is on its way. */
-    loaded: false,
+    empty: computed(() => isEmpty(list)),
+  })
+  /** The two tab rows: first-level categories down the side, the chosen one's second level on top. */
+  const tabs = reactive({
+    first: computed(() => tabsById(state.cate, state.cateQuery.cate_id1, entry => entry.title)),
+    second: computed(() => tabsById(state.secondCate, state.cateQuery.cate_id2, sub => sub.title)),
   })
 
   // The latest ask: an older reply would undo a newer choice, so only this one reaches `onReply`.
   let asked: { request: CateRequest, then?: (reply: CateReply, asked: CateRequest) => void } = { request: { ...state.cateQuery } }
   const goods = createPagedLoad(list, ONE_PAGE, () => ctx.api.CategoryApi.cate(asked.request), reply => reply.goods ?? [], (reply) => {
     state.cate = reply.cate ?? []
-    state.loaded = true
     asked.then?.(reply, asked.request)
   })
 
   /** `clear` empties the list at once, for goods that were never the shopper's choice. */
   function ask(then?: (reply: CateReply, asked: CateRequest) => void, clear = false) {
     asked = { request: { ...state.cateQuery }, then }
-    if (clear)
-      state.loaded = false
     goods.reload(clear)
   }
 
@@ -73,14 +75,21 @@ export function createCategoryPage(ctx: PageContext) {
 
   return {
     state,
+    tabs,
     onShow,
-    pickFirst(entry: CategoryRecord) {
+    selectFirst(index: number) {
+      const entry = state.cate[index]
+      if (!entry)
+        return
       state.cateQuery.cate_id2 = ''
       state.cateQuery.cate_id1 = entry.id
       state.secondCate = entry.cate2 ?? []
       ask()
     },
-    pickSecond(sub: SubCategoryRecord) {
+    selectSecond(index: number) {
+      const sub = state.secondCate[index]
+      if (!sub)
+        return
       state.cateQuery.cate_id2 = sub.id
       ask()
     },
