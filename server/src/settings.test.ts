@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { platformCertificate } from './providers/testCertificate.ts'
 import { DEMO_PHONE } from './seed/users.ts'
 import { startServer } from './server.ts'
 import { missingForProduction, readSettings } from './settings.ts'
@@ -47,6 +48,27 @@ describe('VELNARO_SANDBOX', () => {
     expect(() => readSettings({ VELNARO_WXPAY_PRIVATE_KEY: 'not a key' })).toThrow('VELNARO_WXPAY_PRIVATE_KEY is not a PEM private key')
     expect(() => readSettings({ VELNARO_ALIPAY_PUBLIC_KEY: pair.privateKey.replace('PRIVATE', 'PUBLIC') })).toThrow('VELNARO_ALIPAY_PUBLIC_KEY is not a PEM public key or certificate')
     expect(() => readSettings({ VELNARO_ALIPAY_PRIVATE_KEY_FILE: '/nonexistent/key.pem' })).toThrow('VELNARO_ALIPAY_PRIVATE_KEY_FILE names')
+  })
+
+  describe('WeChat Pay\'s platform keys, several while they rotate', () => {
+    const SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
+    const certificate = platformCertificate(SERIAL).pem
+    const other = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } }).publicKey
+    it.each([
+      { case: 'two public keys with their ids', keys: pair.publicKey + other, ids: 'PUB_KEY_ID_1, PUB_KEY_ID_2' },
+      { case: 'a certificate under its own serial beside a public key', keys: certificate + other, ids: `${SERIAL.toLowerCase()},PUB_KEY_ID_2` },
+    ])('takes $case', ({ keys, ids }) => {
+      expect(readSettings({ VELNARO_WXPAY_PLATFORM_KEY: keys, VELNARO_WXPAY_PLATFORM_SERIAL: ids }).pay.wxPlatformSerial).toBe(ids)
+    })
+
+    it.each([
+      { case: 'fewer ids than keys', keys: pair.publicKey + other, ids: 'PUB_KEY_ID_1', error: 'holds 2 key(s) but 1 id(s) name them' },
+      { case: 'a certificate under another serial', keys: certificate, ids: 'PUB_KEY_ID_1', error: `names PUB_KEY_ID_1 for the certificate whose serial is ${SERIAL}` },
+      { case: 'no PEM at all', keys: 'not a key', ids: 'PUB_KEY_ID_1', error: 'holds no PEM block' },
+      { case: 'a block that is no key', keys: `${pair.publicKey}-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----\n`, ids: 'A,B', error: 'holds a block that is not a PEM public key or certificate' },
+    ])('refuses $case, naming both settings', ({ keys, ids, error }) => {
+      expect(() => readSettings({ VELNARO_WXPAY_PLATFORM_KEY: keys, VELNARO_WXPAY_PLATFORM_SERIAL: ids })).toThrow(`VELNARO_WXPAY_PLATFORM_KEY with VELNARO_WXPAY_PLATFORM_SERIAL ${error}`)
+    })
   })
 
   it('refuses a value that is neither on nor off', () => {

@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { DATABASE_TIMEOUTS } from './db/database.ts'
+import { KeyringError, platformKeyring } from './providers/wxpayProtocol.ts'
 
 /** Server settings, from the environment with the defaults a local shop needs. */
 export interface Settings {
@@ -191,18 +192,21 @@ function logFormat(value: string | undefined): LogFormat {
   return value
 }
 
-/** A PEM given in a setting (its line breaks may be written `\\n`), or read from the file its `…_FILE` setting names. */
-function pemSetting(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public'): string {
+/** A PEM text given in a setting (its line breaks may be written `\\n`), or read from the file its `…_FILE` setting names. */
+function pemText(env: NodeJS.ProcessEnv, name: string): string {
   const file = env[`${name}_FILE`]
-  let pem = (env[name] ?? '').replace(/\\n/g, '\n')
-  if (file) {
-    try {
-      pem = fs.readFileSync(file, 'utf8')
-    }
-    catch {
-      throw new SettingsError(`${name}_FILE names ${JSON.stringify(file)}, which cannot be read`)
-    }
+  if (!file)
+    return (env[name] ?? '').replace(/\\n/g, '\n')
+  try {
+    return fs.readFileSync(file, 'utf8')
   }
+  catch {
+    throw new SettingsError(`${name}_FILE names ${JSON.stringify(file)}, which cannot be read`)
+  }
+}
+
+function pemSetting(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public'): string {
+  const pem = pemText(env, name)
   try {
     if (pem)
       void (kind === 'private' ? createPrivateKey(pem) : createPublicKey(pem))
@@ -211,6 +215,21 @@ function pemSetting(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'pub
     throw new SettingsError(`${name} is not a PEM ${kind} key${kind === 'public' ? ' or certificate' : ''}`)
   }
   return pem
+}
+
+/** WeChat Pay's verifying keys and their ids, checked to pair up one by one. */
+function platformKeySettings(env: NodeJS.ProcessEnv): { wxPlatformKey: string, wxPlatformSerial: string } {
+  const wxPlatformKey = pemText(env, 'VELNARO_WXPAY_PLATFORM_KEY')
+  const wxPlatformSerial = env.VELNARO_WXPAY_PLATFORM_SERIAL ?? ''
+  try {
+    platformKeyring(wxPlatformKey, wxPlatformSerial)
+  }
+  catch (error) {
+    if (error instanceof KeyringError)
+      throw new SettingsError(`VELNARO_WXPAY_PLATFORM_KEY with VELNARO_WXPAY_PLATFORM_SERIAL ${error.message}`)
+    throw error
+  }
+  return { wxPlatformKey, wxPlatformSerial }
 }
 
 function uploadStore(value: string | undefined): 'files' | 's3' {
@@ -276,8 +295,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wxSerial: env.VELNARO_WXPAY_CERT_SERIAL ?? '',
       wxPrivateKey: pemSetting(env, 'VELNARO_WXPAY_PRIVATE_KEY', 'private'),
       wxApiV3Key: env.VELNARO_WXPAY_API_V3_KEY ?? '',
-      wxPlatformKey: pemSetting(env, 'VELNARO_WXPAY_PLATFORM_KEY', 'public'),
-      wxPlatformSerial: env.VELNARO_WXPAY_PLATFORM_SERIAL ?? '',
+      ...platformKeySettings(env),
       wxEndpoint: env.VELNARO_WXPAY_ENDPOINT || 'https://api.mch.weixin.qq.com',
       alipayPrivateKey: pemSetting(env, 'VELNARO_ALIPAY_PRIVATE_KEY', 'private'),
       alipayPublicKey: pemSetting(env, 'VELNARO_ALIPAY_PUBLIC_KEY', 'public'),

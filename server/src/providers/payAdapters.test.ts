@@ -1,5 +1,5 @@
 import type { AlipayKeys, WxPayKeys } from './payKeys.ts'
-import type { LedgerPayment } from './simulators/payments.ts'
+import type { LedgerPayment, WxPaySide } from './simulators/payments.ts'
 import { generateKeyPairSync } from 'node:crypto'
 import { pino } from 'pino'
 import { describe, expect, it } from 'vitest'
@@ -16,10 +16,14 @@ const ledger = {
 }
 const refund = { provider: 'wxpay' as const, outTradeNo: 'VN1', transactionId: '4200001', refundNo: 'RF1', amountCents: 1250, reason: '订单已关闭' }
 
-const wxKeys: WxPayKeys = { appId: 'wxapp', mchId: '1900000001', serial: 'M1', privateKey: merchant.privateKey, apiV3Key: '0123456789abcdef0123456789abcdef', platformKey: platform.publicKey, platformSerial: 'PUB_KEY_ID_1' }
+const wxKeys: WxPayKeys = { appId: 'wxapp', mchId: '1900000001', serial: 'M1', privateKey: merchant.privateKey, apiV3Key: '0123456789abcdef0123456789abcdef', platformKeys: new Map([['PUB_KEY_ID_1', platform.publicKey]]) }
 
-function wx(keys: Partial<WxPayKeys> = {}, side: { platformPrivate?: typeof platform.privateKey } = {}) {
-  const simulator = wxpaySimulator({ appId: 'wxapp', mchId: '1900000001', merchantPublic: merchant.publicKey, platformPrivate: side.platformPrivate ?? platform.privateKey, platformSerial: 'PUB_KEY_ID_1', apiV3Key: wxKeys.apiV3Key }, ledger)
+function wxSimulator(side: Partial<WxPaySide> = {}) {
+  return wxpaySimulator({ appId: 'wxapp', mchId: '1900000001', merchantPublic: merchant.publicKey, platformPrivate: platform.privateKey, platformSerial: 'PUB_KEY_ID_1', apiV3Key: wxKeys.apiV3Key, ...side }, ledger)
+}
+
+function wx(keys: Partial<WxPayKeys> = {}, side: Partial<WxPaySide> = {}) {
+  const simulator = wxSimulator(side)
   return new WxPayAdapter(async () => ({ ...wxKeys, ...keys }), 'https://api.mch.test', 'https://shop.test/api/pay/notify/wxpay', quiet, async (input, init) => simulator.handle(new Request(input, init)))
 }
 
@@ -28,6 +32,10 @@ const aliKeys: AlipayKeys = { appId: '2021000000000001', privateKey: app.private
 function ali(keys: Partial<AlipayKeys> = {}) {
   const simulator = alipaySimulator({ appId: aliKeys.appId, appPublic: app.publicKey, alipayPrivate: alipay.privateKey }, ledger)
   return new AlipayAdapter(async () => ({ ...aliKeys, ...keys }), 'https://openapi.alipay.test/gateway.do', 'https://shop.test/api/pay/notify/alipay', quiet, async (input, init) => simulator.handle(new Request(input, init)))
+}
+
+function signedHeadersOf(headers: Record<string, string>) {
+  return { timestamp: headers['wechatpay-timestamp']!, nonce: headers['wechatpay-nonce']!, signature: headers['wechatpay-signature']!, serial: headers['wechatpay-serial']! }
 }
 
 const ask = { outTradeNo: 'VN2', amountCents: 990, subject: '苹果', expiresAt: Date.now() + 60_000 }
@@ -51,6 +59,32 @@ describe('the WeChat Pay adapter against its simulator', () => {
   it('refuses a refund larger than the payment, and a close of a payment the provider never had', async () => {
     await expect(wx().refund({ ...refund, amountCents: 1251 })).rejects.toThrow('支付服务暂不可用')
     await expect(wx().close('VN-unknown')).rejects.toThrow('支付服务暂不可用')
+  })
+})
+
+describe('WeChat Pay rotating its platform keys', () => {
+  const [older, newer] = [pair(), pair()]
+  // A platform certificate's serial, and the WeChat Pay public key's id that replaces it.
+  const OLD = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
+  const NEW = 'PUB_KEY_ID_0114232134912410000000000000'
+  const rotating = { platformKeys: new Map([[OLD, older.publicKey], [NEW, newer.publicKey]]) }
+
+  it.each([
+    { case: 'the older certificate', side: { platformPrivate: older.privateKey, platformSerial: OLD } },
+    { case: 'the newer public key', side: { platformPrivate: newer.privateKey, platformSerial: NEW } },
+  ])('believes a notification and a reply signed with $case', async ({ side }) => {
+    const sent = wxSimulator(side).notification(paid as LedgerPayment & { transactionId: string })
+    await expect(wx(rotating).notification(signedHeadersOf(sent.headers), sent.body)).resolves.toMatchObject({ outTradeNo: 'VN1', totalCents: 1250 })
+    await expect(wx(rotating, side).prepay(ask)).resolves.toMatch(/^wx/)
+  })
+
+  it.each([
+    { case: 'a serial it was never given', side: { platformPrivate: stranger.privateKey, platformSerial: 'PUB_KEY_ID_0199999999999999999999999999' } },
+    { case: 'one key\'s signature under the other\'s serial', side: { platformPrivate: older.privateKey, platformSerial: NEW } },
+  ])('refuses a notification and a reply with $case', async ({ side }) => {
+    const sent = wxSimulator(side).notification(paid as LedgerPayment & { transactionId: string })
+    await expect(wx(rotating).notification(signedHeadersOf(sent.headers), sent.body)).rejects.toThrow('支付通知签名无效')
+    await expect(wx(rotating, side).prepay(ask)).rejects.toThrow('支付服务暂不可用，请稍后再试')
   })
 })
 

@@ -89,7 +89,7 @@ export class WxPayAdapter {
   /** A notification's payment, once its platform signature, time, encryption, app and merchant hold. */
   async notification(headers: WxpaySignedHeaders, body: string): Promise<VerifiedPayment> {
     const keys = await this.keys()
-    const verdict = platformSignatureHolds(headers, body, keys.platformKey, keys.platformSerial, Math.floor(this.now() / 1000))
+    const verdict = platformSignatureHolds(headers, body, keys.platformKeys, Math.floor(this.now() / 1000))
     if (verdict !== 'ok')
       throw new Refusal(verdict === 'stale' ? '支付通知已过期' : BAD_NOTIFY)
     const event = parsed<{ event_type?: string, resource?: { algorithm: string, ciphertext: string, associated_data: string, nonce: string } }>(body)
@@ -139,7 +139,7 @@ export class WxPayAdapter {
       throw new Refusal(PROVIDER_DOWN)
     }
     const signed = { timestamp: response.headers.get('wechatpay-timestamp') ?? '', nonce: response.headers.get('wechatpay-nonce') ?? '', signature: response.headers.get('wechatpay-signature') ?? '', serial: response.headers.get('wechatpay-serial') ?? '' }
-    if (platformSignatureHolds(signed, text, keys.platformKey, keys.platformSerial, Math.floor(this.now() / 1000)) !== 'ok') {
+    if (platformSignatureHolds(signed, text, keys.platformKeys, Math.floor(this.now() / 1000)) !== 'ok') {
       this.log.error({ path, status: response.status }, 'WeChat Pay reply not signed by the platform')
       throw new Refusal(PROVIDER_DOWN)
     }

@@ -1,7 +1,8 @@
 import type { KeyObject } from 'node:crypto'
 import type { Db } from '../db/database.ts'
+import type { PlatformKeyring } from './wxpayProtocol.ts'
 import { createPrivateKey, generateKeyPair, randomBytes } from 'node:crypto'
-import { platformPublicKey } from './wxpayProtocol.ts'
+import { platformKeyring, platformPublicKey } from './wxpayProtocol.ts'
 
 /** What the shop signs and checks WeChat Pay with. */
 export interface WxPayKeys {
@@ -11,9 +12,8 @@ export interface WxPayKeys {
   serial: string
   privateKey: KeyObject
   apiV3Key: string
-  /** The platform's public key (or certificate's) and its id, which `Wechatpay-Serial` names. */
-  platformKey: KeyObject
-  platformSerial: string
+  /** The platform's public keys (or certificates') by the id `Wechatpay-Serial` names. */
+  platformKeys: PlatformKeyring
 }
 
 /** What the shop signs and checks Alipay with. */
@@ -27,6 +27,7 @@ export interface AlipayKeys {
 export interface SimulatorKeys {
   wxMerchantPublic: KeyObject
   wxPlatformPrivate: KeyObject
+  wxPlatformSerial: string
   alipayAppPublic: KeyObject
   alipayPrivate: KeyObject
 }
@@ -45,12 +46,13 @@ export function liveKeys(pay: { wxAppId: string, wxMchId: string, wxSerial: stri
       serial: pay.wxSerial,
       privateKey: createPrivateKey(pay.wxPrivateKey),
       apiV3Key: pay.wxApiV3Key,
-      platformKey: platformPublicKey(pay.wxPlatformKey),
-      platformSerial: pay.wxPlatformSerial,
+      platformKeys: platformKeyring(pay.wxPlatformKey, pay.wxPlatformSerial),
     },
     alipay: { appId: pay.alipayAppId, privateKey: createPrivateKey(pay.alipayPrivateKey), alipayPublicKey: platformPublicKey(pay.alipayPublicKey) },
   }
 }
+
+const SANDBOX_PLATFORM_SERIAL = 'PUB_KEY_ID_SANDBOX'
 
 function rsaPair(): Promise<{ publicKey: string, privateKey: string }> {
   return new Promise((resolve, reject) => generateKeyPair('rsa', {
@@ -94,7 +96,7 @@ export async function sandboxKeys(db: Db, ids: { wxAppId: string, wxMchId: strin
     wxPrivateKey: k.wxMerchantPrivate!,
     wxApiV3Key: k.wxApiV3Key!,
     wxPlatformKey: k.wxPlatformPublic!,
-    wxPlatformSerial: 'PUB_KEY_ID_SANDBOX',
+    wxPlatformSerial: SANDBOX_PLATFORM_SERIAL,
     alipayAppId: ids.alipayAppId,
     alipayPrivateKey: k.alipayAppPrivate!,
     alipayPublicKey: k.alipayPublic!,
@@ -104,6 +106,7 @@ export async function sandboxKeys(db: Db, ids: { wxAppId: string, wxMchId: strin
     simulator: {
       wxMerchantPublic: platformPublicKey(k.wxMerchantPublic!),
       wxPlatformPrivate: createPrivateKey(k.wxPlatformPrivate!),
+      wxPlatformSerial: SANDBOX_PLATFORM_SERIAL,
       alipayAppPublic: platformPublicKey(k.alipayAppPublic!),
       alipayPrivate: createPrivateKey(k.alipayPrivate!),
     },

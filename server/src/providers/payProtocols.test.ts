@@ -1,12 +1,14 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { alipayCommon, alipaySignContent, replyNode, rsa2Holds, rsa2Sign, signedForm } from './alipayProtocol.ts'
+import { platformCertificate } from './testCertificate.ts'
 import {
   appBridgeSignature,
   appBridgeSignatureHolds,
   authorizationHolds,
   decryptResource,
   encryptResource,
+  platformKeyring,
   platformSignatureHolds,
   signAsPlatform,
   wxpayAuthorization,
@@ -39,12 +41,21 @@ describe('WeChat Pay API v3 signatures', () => {
 
   it.each([
     { case: 'the platform\'s own signature', serial: 'PUB_KEY_ID_1', skew: 0, key: platform, body, verdict: 'ok' },
-    { case: 'another key\'s serial', serial: 'PUB_KEY_ID_2', skew: 0, key: platform, body, verdict: 'serial' },
+    { case: 'a serial the keyring lacks', serial: 'PUB_KEY_ID_2', skew: 0, key: platform, body, verdict: 'serial' },
     { case: 'a notification replayed six minutes later', serial: 'PUB_KEY_ID_1', skew: 360, key: platform, body, verdict: 'stale' },
     { case: 'a stranger\'s signature', serial: 'PUB_KEY_ID_1', skew: 0, key: stranger, body, verdict: 'signature' },
   ])('tells $case apart ($verdict)', ({ serial, skew, key, verdict }) => {
     const headers = signAsPlatform(body, key.privateKey, serial, 1_700_000_000)
-    expect(platformSignatureHolds(headers, body, platform.publicKey, 'PUB_KEY_ID_1', 1_700_000_000 + skew)).toBe(verdict)
+    expect(platformSignatureHolds(headers, body, new Map([['PUB_KEY_ID_1', platform.publicKey]]), 1_700_000_000 + skew)).toBe(verdict)
+  })
+
+  it('checks each message under the key its serial names, certificates and public keys alike', () => {
+    const SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
+    const certificate = platformCertificate(SERIAL)
+    const keyring = platformKeyring(certificate.pem + platform.publicKey.export({ type: 'spki', format: 'pem' }), `${SERIAL},PUB_KEY_ID_1`)
+    expect(platformSignatureHolds(signAsPlatform(body, certificate.privateKey, SERIAL, 1_700_000_000), body, keyring, 1_700_000_000)).toBe('ok')
+    expect(platformSignatureHolds(signAsPlatform(body, platform.privateKey, 'PUB_KEY_ID_1', 1_700_000_000), body, keyring, 1_700_000_000)).toBe('ok')
+    expect(platformSignatureHolds(signAsPlatform(body, platform.privateKey, SERIAL, 1_700_000_000), body, keyring, 1_700_000_000)).toBe('signature')
   })
 
   it('opens a resource sealed with the API v3 key, and nothing sealed otherwise or changed', () => {

@@ -23,6 +23,49 @@ export function platformPublicKey(pem: string): KeyObject {
   return pem.includes('BEGIN CERTIFICATE') ? new X509Certificate(pem).publicKey : createPublicKey(pem)
 }
 
+/** WeChat Pay's verifying keys by the id `Wechatpay-Serial` names: its public key's `PUB_KEY_ID_…`, or a platform certificate's serial. */
+export type PlatformKeyring = ReadonlyMap<string, KeyObject>
+
+/** A certificate serial as WeChat Pay writes it: upper-case hex, no leading zeros. */
+function serialOf(certificate: X509Certificate): string {
+  return certificate.serialNumber.toUpperCase().replace(/^0+(?=.)/, '')
+}
+
+/** A PEM block the keyring cannot take, and why. */
+export class KeyringError extends Error {}
+
+function parsedBlock(pem: string): KeyObject | X509Certificate {
+  try {
+    return pem.includes('BEGIN CERTIFICATE') ? new X509Certificate(pem) : createPublicKey(pem)
+  }
+  catch {
+    throw new KeyringError('holds a block that is not a PEM public key or certificate')
+  }
+}
+
+/**
+ * The keyring of PEM blocks (public keys or platform certificates, several
+ * while WeChat Pay rotates them) and their ids, comma-separated in the same
+ * order. A certificate's id must be its own serial.
+ */
+export function platformKeyring(pems: string, ids: string): Map<string, KeyObject> {
+  const blocks = pems.match(/-----BEGIN ([A-Z ]+)-----[\s\S]*?-----END \1-----/g) ?? []
+  const names = ids.split(',').map(id => id.trim()).filter(Boolean)
+  if (pems.trim() && !blocks.length)
+    throw new KeyringError('holds no PEM block')
+  if (blocks.length !== names.length)
+    throw new KeyringError(`holds ${blocks.length} key(s) but ${names.length} id(s) name them`)
+  return new Map(blocks.map((pem, at) => {
+    const id = names[at]!
+    const parsed = parsedBlock(pem)
+    if (!(parsed instanceof X509Certificate))
+      return [id, parsed]
+    if (serialOf(parsed) !== id.toUpperCase().replace(/^0+(?=.)/, ''))
+      throw new KeyringError(`names ${id} for the certificate whose serial is ${serialOf(parsed)}`)
+    return [id, parsed.publicKey]
+  }))
+}
+
 export interface MerchantIdentity {
   mchid: string
   /** Serial number of the merchant's API certificate. */
@@ -74,9 +117,10 @@ export function signAsPlatform(body: string, privateKey: KeyObject | string, ser
 
 export type WxpayVerdict = 'ok' | 'serial' | 'stale' | 'signature'
 
-/** Checks a reply or notification of the platform: its key, its time, then its signature. */
-export function platformSignatureHolds(headers: WxpaySignedHeaders, body: string, publicKey: KeyObject, serial: string, nowSeconds: number): WxpayVerdict {
-  if (headers.serial !== serial)
+/** Checks a reply or notification of the platform: the key its serial names, its time, then its signature. */
+export function platformSignatureHolds(headers: WxpaySignedHeaders, body: string, keyring: PlatformKeyring, nowSeconds: number): WxpayVerdict {
+  const publicKey = keyring.get(headers.serial)
+  if (!publicKey)
     return 'serial'
   if (!/^\d{1,12}$/.test(headers.timestamp) || Math.abs(nowSeconds - Number(headers.timestamp)) > WXPAY_CLOCK_SKEW_S)
     return 'stale'

@@ -116,7 +116,7 @@ export class SandboxPayProvider {
     }
     const ledger: PayLedger = { byOutTradeNo: find('out_trade_no'), byTransactionId: find('transaction_id') }
     return {
-      wxpay: wxpaySimulator({ appId: keys.wxpay.appId, mchId: keys.wxpay.mchId, merchantPublic: keys.simulator.wxMerchantPublic, platformPrivate: keys.simulator.wxPlatformPrivate, platformSerial: keys.wxpay.platformSerial, apiV3Key: keys.wxpay.apiV3Key }, ledger, this.now),
+      wxpay: wxpaySimulator({ appId: keys.wxpay.appId, mchId: keys.wxpay.mchId, merchantPublic: keys.simulator.wxMerchantPublic, platformPrivate: keys.simulator.wxPlatformPrivate, platformSerial: keys.simulator.wxPlatformSerial, apiV3Key: keys.wxpay.apiV3Key }, ledger, this.now),
       alipay: alipaySimulator({ appId: keys.alipay.appId, appPublic: keys.simulator.alipayAppPublic, alipayPrivate: keys.simulator.alipayPrivate }, ledger, this.now),
     }
   }
