@@ -1,11 +1,13 @@
 import type { Logger } from '../ops/log.ts'
 import type { PayGateway, PayProvider, ProviderPayment, ProviderRefund } from '../services/payGateway.ts'
 import type { AlipayKeys, PayKeys, WxPayKeys } from './payKeys.ts'
-import type { WxpaySignedHeaders } from './wxpayProtocol.ts'
+import type { SignedReply } from './wxpayCertificates.ts'
+import type { WxpaySignedHeaders, WxpayVerdict } from './wxpayProtocol.ts'
 import { randomBytes } from 'node:crypto'
 import { formatCents, toCents } from '../services/money.ts'
 import { Refusal } from '../services/refusal.ts'
 import { alipayCommon, alipaySignContent, replyNode, rsa2Holds, signedForm } from './alipayProtocol.ts'
+import { DownloadedCertificates } from './wxpayCertificates.ts'
 import { appBridgeSignature, decryptResource, platformSignatureHolds, wxpayAuthorization } from './wxpayProtocol.ts'
 
 /** A payment the provider's signed notification says was made, once its signature, sender and state hold. */
@@ -61,6 +63,8 @@ export class WxPayAdapter {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
+  private readonly certificates = new DownloadedCertificates(() => this.now())
+
   /** Places the prepay order and returns its `prepay_id`. */
   async prepay(ask: PaymentAsk): Promise<string> {
     const keys = await this.keys()
@@ -89,7 +93,7 @@ export class WxPayAdapter {
   /** A notification's payment, once its platform signature, time, encryption, app and merchant hold. */
   async notification(headers: WxpaySignedHeaders, body: string): Promise<VerifiedPayment> {
     const keys = await this.keys()
-    const verdict = platformSignatureHolds(headers, body, keys.platformKeys, Math.floor(this.now() / 1000))
+    const verdict = await this.verdict(headers, body)
     if (verdict !== 'ok')
       throw new Refusal(verdict === 'stale' ? '支付通知已过期' : BAD_NOTIFY)
     const event = parsed<{ event_type?: string, resource?: { algorithm: string, ciphertext: string, associated_data: string, nonce: string } }>(body)
@@ -120,26 +124,8 @@ export class WxPayAdapter {
 
   /** One signed API v3 call; its reply is believed only under the platform's signature. */
   private async call<T>(method: string, path: string, payload: object): Promise<T> {
-    const keys = await this.keys()
-    const body = JSON.stringify(payload)
-    const authorization = wxpayAuthorization({ mchid: keys.mchId, serial: keys.serial, privateKey: keys.privateKey }, method, path, body, Math.floor(this.now() / 1000), randomBytes(16).toString('hex'))
-    let response: Response
-    let text: string
-    try {
-      response = await this.fetcher(`${this.endpoint.replace(/\/+$/, '')}${path}`, {
-        method,
-        headers: { 'authorization': authorization, 'content-type': 'application/json', 'accept': 'application/json' },
-        body,
-        signal: AbortSignal.timeout(10_000),
-      })
-      text = await response.text()
-    }
-    catch (error) {
-      this.log.error({ err: error, path }, 'WeChat Pay unreachable')
-      throw new Refusal(PROVIDER_DOWN)
-    }
-    const signed = { timestamp: response.headers.get('wechatpay-timestamp') ?? '', nonce: response.headers.get('wechatpay-nonce') ?? '', signature: response.headers.get('wechatpay-signature') ?? '', serial: response.headers.get('wechatpay-serial') ?? '' }
-    if (platformSignatureHolds(signed, text, keys.platformKeys, Math.floor(this.now() / 1000)) !== 'ok') {
+    const { response, text, signed } = await this.send(method, path, JSON.stringify(payload))
+    if (await this.verdict(signed, text) !== 'ok') {
       this.log.error({ path, status: response.status }, 'WeChat Pay reply not signed by the platform')
       throw new Refusal(PROVIDER_DOWN)
     }
@@ -149,6 +135,52 @@ export class WxPayAdapter {
       throw new Refusal(PROVIDER_DOWN)
     }
     return (text ? parsed<T>(text) : {}) as T
+  }
+
+  /** A request signed with the merchant key, and the reply with the headers it says it was signed with. */
+  private async send(method: string, path: string, body: string): Promise<{ response: Response, text: string, signed: WxpaySignedHeaders }> {
+    const keys = await this.keys()
+    const authorization = wxpayAuthorization({ mchid: keys.mchId, serial: keys.serial, privateKey: keys.privateKey }, method, path, body, Math.floor(this.now() / 1000), randomBytes(16).toString('hex'))
+    try {
+      const response = await this.fetcher(`${this.endpoint.replace(/\/+$/, '')}${path}`, {
+        method,
+        headers: { 'authorization': authorization, 'accept': 'application/json', ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body || undefined,
+        signal: AbortSignal.timeout(10_000),
+      })
+      const text = await response.text()
+      const header = (name: string) => response.headers.get(`wechatpay-${name}`) ?? ''
+      return { response, text, signed: { timestamp: header('timestamp'), nonce: header('nonce'), signature: header('signature'), serial: header('serial') } }
+    }
+    catch (error) {
+      this.log.error({ err: error, path }, 'WeChat Pay unreachable')
+      throw new Refusal(PROVIDER_DOWN)
+    }
+  }
+
+  /**
+   * A platform message checked under the key its serial names; a serial the
+   * shop lacks first sends for the platform certificates again.
+   */
+  private async verdict(headers: WxpaySignedHeaders, body: string): Promise<WxpayVerdict> {
+    const keys = await this.keys()
+    const check = () => platformSignatureHolds(headers, body, this.certificates.keyring(keys.platformKeys), Math.floor(this.now() / 1000))
+    const first = check()
+    if (first !== 'serial' || !await this.certificates.refresh(() => this.downloadCertificates(), keys.apiV3Key, keys.platformKeys))
+      return first
+    return check()
+  }
+
+  private async downloadCertificates(): Promise<SignedReply> {
+    try {
+      const { response, text, signed } = await this.send('GET', '/v3/certificates', '')
+      if (!response.ok)
+        this.log.error({ status: response.status }, 'WeChat Pay platform certificates not given')
+      return { text: response.ok ? text : '', signed }
+    }
+    catch {
+      return { text: '', signed: { timestamp: '', nonce: '', signature: '', serial: '' } }
+    }
   }
 }
 

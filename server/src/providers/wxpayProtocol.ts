@@ -26,9 +26,9 @@ export function platformPublicKey(pem: string): KeyObject {
 /** WeChat Pay's verifying keys by the id `Wechatpay-Serial` names: its public key's `PUB_KEY_ID_…`, or a platform certificate's serial. */
 export type PlatformKeyring = ReadonlyMap<string, KeyObject>
 
-/** A certificate serial as WeChat Pay writes it: upper-case hex, no leading zeros. */
-function serialOf(certificate: X509Certificate): string {
-  return certificate.serialNumber.toUpperCase().replace(/^0+(?=.)/, '')
+/** A certificate serial to compare: upper-case hex, no leading zeros. */
+export function sameSerial(serial: string, certificate: X509Certificate): boolean {
+  return serial.toUpperCase().replace(/^0+(?=.)/, '') === certificate.serialNumber.toUpperCase().replace(/^0+(?=.)/, '')
 }
 
 /** A PEM block the keyring cannot take, and why. */
@@ -60,8 +60,8 @@ export function platformKeyring(pems: string, ids: string): Map<string, KeyObjec
     const parsed = parsedBlock(pem)
     if (!(parsed instanceof X509Certificate))
       return [id, parsed]
-    if (serialOf(parsed) !== id.toUpperCase().replace(/^0+(?=.)/, ''))
-      throw new KeyringError(`names ${id} for the certificate whose serial is ${serialOf(parsed)}`)
+    if (!sameSerial(id, parsed))
+      throw new KeyringError(`names ${id} for the certificate whose serial is ${parsed.serialNumber}`)
     return [id, parsed.publicKey]
   }))
 }
@@ -127,7 +127,7 @@ export function platformSignatureHolds(headers: WxpaySignedHeaders, body: string
   return rsaVerify(`${headers.timestamp}\n${headers.nonce}\n${body}\n`, headers.signature, publicKey) ? 'ok' : 'signature'
 }
 
-/** The encrypted `resource` of a notification. */
+/** The encrypted `resource` of a notification, or `encrypt_certificate` of a platform certificate. */
 export interface WxpayResource {
   algorithm: string
   ciphertext: string
@@ -141,7 +141,7 @@ export function encryptResource(plaintext: string, apiV3Key: string, associatedD
   const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiV3Key, 'utf8'), Buffer.from(nonce, 'utf8'))
   cipher.setAAD(Buffer.from(associatedData, 'utf8'))
   const sealed = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()])
-  return { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: associatedData, nonce, original_type: 'transaction' }
+  return { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: associatedData, nonce }
 }
 
 /** The resource's plain text, or undefined when it does not open under the key (tampered, or another key). */

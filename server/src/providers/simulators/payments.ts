@@ -25,6 +25,8 @@ export interface WxPaySide {
   platformPrivate: KeyObject
   platformSerial: string
   apiV3Key: string
+  /** What `GET /v3/certificates` lists: platform certificates (PEM) under their serials. */
+  certificates?: { pem: string, serial: string, expireTime: string }[]
 }
 
 /** A notification as the provider sends it: headers and the exact body. */
@@ -35,8 +37,9 @@ export interface SentNotification {
 
 /**
  * WeChat Pay API v3 as a fetch handler: the merchant's signature is checked
- * on every call and every reply is signed by the platform; `notification`
- * writes the signed, encrypted notification of a payment.
+ * on every call and every reply is signed by the platform (the platform
+ * certificates are listed too); `notification` writes the signed,
+ * encrypted notification of a payment.
  */
 export function wxpaySimulator(side: WxPaySide, ledger: PayLedger, now: () => number = () => Date.now()) {
   const signed = (status: number, payload?: object) => {
@@ -57,6 +60,14 @@ export function wxpaySimulator(side: WxPaySide, ledger: PayLedger, now: () => nu
       return fail(401, 'SIGN_ERROR', '签名错误')
     if (Math.abs(Math.floor(now() / 1000) - Number(auth.timestamp)) > WXPAY_CLOCK_SKEW_S)
       return fail(401, 'SIGN_ERROR', '请求时间已过期')
+    if (request.method === 'GET' && url.pathname === '/v3/certificates') {
+      return signed(200, { data: (side.certificates ?? []).map(listed => ({
+        serial_no: listed.serial,
+        effective_time: new Date(now()).toISOString(),
+        expire_time: listed.expireTime,
+        encrypt_certificate: encryptResource(listed.pem, side.apiV3Key, 'certificate'),
+      })) })
+    }
     const payload = JSON.parse(body || '{}') as Record<string, unknown>
     if (url.pathname === '/v3/pay/transactions/app') {
       if (payload.appid !== side.appId || payload.mchid !== side.mchId)
@@ -102,7 +113,7 @@ export function wxpaySimulator(side: WxPaySide, ledger: PayLedger, now: () => nu
       resource_type: 'encrypt-resource',
       event_type: 'TRANSACTION.SUCCESS',
       summary: '支付成功',
-      resource: encryptResource(JSON.stringify(transaction), side.apiV3Key, 'transaction'),
+      resource: { ...encryptResource(JSON.stringify(transaction), side.apiV3Key, 'transaction'), original_type: 'transaction' },
     })
     const headers = signAsPlatform(body, side.platformPrivate, side.platformSerial, Math.floor(now() / 1000))
     return { body, headers: { 'content-type': 'application/json', 'wechatpay-timestamp': headers.timestamp, 'wechatpay-nonce': headers.nonce, 'wechatpay-signature': headers.signature, 'wechatpay-serial': headers.serial } }
