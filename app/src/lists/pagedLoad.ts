@@ -32,6 +32,10 @@ export function createPagedLoad<T, R>(
   return {
     /** Page 1 again; `clear` empties the list at once (a new tab), otherwise it stays until the reply. */
     reload: (clear = false) => run(refresh(list, { clear })),
+    /** There is nothing to ask for (no category to list): the list is at its end, empty. */
+    none: () => {
+      receive(list, refresh(list, { clear: true }), [], true)
+    },
     more: () => {
       const ticket = askNext(list)
       if (ticket)

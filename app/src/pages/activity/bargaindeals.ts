@@ -3,7 +3,7 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
 import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
-import { createPagedList, refresh } from '../../lists/pagedList.ts'
+import { createPagedList, isEmpty, refresh } from '../../lists/pagedList.ts'
 import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { toTabs } from './categoryTabs.ts'
@@ -21,7 +21,7 @@ export function createBargaindealsPage(ctx: PageContext) {
     goodsList: computed(() => list.items),
     /** The category whose goods are listed, so the highlight matches the list. */
     shownId: '' as number | string,
-    loaded: false,
+    empty: computed(() => isEmpty(list)),
   })
 
   // The latest ask: only its reply reaches `onReply`, the older ones are dropped by the list.
@@ -29,7 +29,6 @@ export function createBargaindealsPage(ctx: PageContext) {
   const goods = createPagedLoad(list, ONE_PAGE, () => ctx.api.HomeApi.goods_group(asked.request), reply => reply.goods ?? [], (reply) => {
     const tabs = toTabs(reply.cate)
     state.shownId = asked.request.cate_id === '' ? (tabs[0]?.id ?? '') : asked.request.cate_id
-    state.loaded = true
     asked.then(tabs)
   })
 

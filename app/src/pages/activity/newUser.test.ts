@@ -45,6 +45,7 @@ describe('new-user offers', () => {
     await settle()
     expect(transport.callsTo(NEW_USER)).toHaveLength(1)
     expect(page.state.goodsList).toEqual([])
+    expect(page.state.empty).toBe(true)
   })
 
   it('opens a card\'s goods as ordinary goods', () => {

@@ -4,7 +4,7 @@ import type { CategoryTab } from './categoryTabs.ts'
 import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { createPagedList } from '../../lists/pagedList.ts'
+import { createPagedList, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { toTabs } from './categoryTabs.ts'
@@ -19,12 +19,11 @@ export function createNewUserPage(ctx: PageContext) {
     tabsList: [] as CategoryTab[],
     params: { token: ctx.storage.get('token'), cate_id: '', page: 1 } as NewUserGoodsRequest,
     goodsList: computed(() => list.items),
-    loaded: false,
+    empty: computed(() => isEmpty(list)),
   })
 
   const goods = createPagedLoad(list, ONE_PAGE, () => ctx.api.HomeApi.new_user_goods({ ...state.params }), reply => reply.goods ?? [], (reply) => {
     state.tabsList = toTabs(reply.cate)
-    state.loaded = true
   })
   const refreshGoods = () => goods.reload()
 
@@ -36,7 +35,7 @@ export function createNewUserPage(ctx: PageContext) {
         state.tabsList = tabs
         // Without categories there is nothing to list.
         if (!tabs.length) {
-          state.loaded = true
+          goods.none()
           return
         }
         state.params.cate_id = tabs[0]!.id

@@ -37,7 +37,7 @@ describe('flash-sale list', () => {
     expect(page.state.cateList).toHaveLength(2)
     expect(page.state.current).toBe(1)
     expect(page.state.goodsList[0]!.goods_second[0]!.goods_id).toBe(8)
-    expect(page.isEmpty()).toBe(false)
+    expect(page.state.empty).toBe(false)
   })
 
   it('lists the reply\'s goods under an empty tab row', async () => {

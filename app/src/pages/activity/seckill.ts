@@ -3,7 +3,7 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { CategoryTab } from './categoryTabs.ts'
 import { OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
-import { createPagedList } from '../../lists/pagedList.ts'
+import { createPagedList, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { toTabs } from './categoryTabs.ts'
@@ -22,19 +22,17 @@ export function createSeckillPage(ctx: PageContext) {
     goodsList: computed(() => list.items),
     /** The highlighted tab: the one last tapped, the first before any tap. */
     current: 0,
-    loaded: false,
+    empty: computed(() => isEmpty(list, itemCount)),
   })
 
   const sessions = createPagedLoad(list, ONE_PAGE, () => ctx.api.HomeApi.goods_second({ ...state.listQuery }), reply => reply.goods ?? [], (reply) => {
     state.cateList = toTabs(reply.cate)
-    state.loaded = true
   })
 
   const refreshList = () => sessions.reload()
 
   return {
     state,
-    isEmpty: () => state.loaded && itemCount(state.goodsList) === 0,
     onLoad: refreshList,
     back: () => ctx.nav.back(),
     selectTab(index: number) {

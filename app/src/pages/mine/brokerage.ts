@@ -2,7 +2,7 @@ import type { CommissionPeriod, LedgerRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
-import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedList, footStatus, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
 
 /** The period tabs, in their order. */
@@ -45,6 +45,7 @@ export function createBrokeragePage(ctx: PageContext) {
   return {
     state,
     foot: computed(() => footStatus(state.list)),
+    empty: computed(() => isEmpty(state.list)),
     onLoad: () => load.reload(),
     onReachBottom: load.more,
     selectTab,

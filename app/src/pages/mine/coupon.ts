@@ -1,7 +1,7 @@
 import type { CouponRecord, MyCouponRequest } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { computed, reactive } from 'vue'
-import { createPagedList } from '../../lists/pagedList.ts'
+import { createPagedList, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { COUPON_SEGMENTS, statusOfSegment } from './couponRules.ts'
 
@@ -17,12 +17,10 @@ export function createCouponPage(ctx: PageContext) {
     current: 0,
     couponQuery: { token: ctx.storage.get('token'), page: 1, status: 1 } as MyCouponRequest,
     discountsList: computed(() => list.items),
-    loaded: false,
+    empty: computed(() => isEmpty(list)),
   })
 
-  const coupons = createPagedLoad(list, ONE_PAGE, () => ctx.api.CouponApi.get_my_coupon({ ...state.couponQuery }), reply => reply.list ?? [], () => {
-    state.loaded = true
-  })
+  const coupons = createPagedLoad(list, ONE_PAGE, () => ctx.api.CouponApi.get_my_coupon({ ...state.couponQuery }), reply => reply.list ?? [])
   const load = () => coupons.reload()
 
   return {

@@ -2,7 +2,7 @@ import type { FanRecord, MyTeamReply } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
-import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedList, footStatus, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
 
 export const FAN_TABS = ['直属粉丝', '间属粉丝'] as const
@@ -34,8 +34,7 @@ export function createFanslistPage(ctx: PageContext) {
   return {
     state,
     foot: computed(() => footStatus(state.direct)),
-    /** The tab's list came back with no fan at all. */
-    empty: computed(() => state.direct.status === 'done' && state.direct.items.length === 0),
+    empty: computed(() => isEmpty(state.direct)),
     onLoad: () => load.reload(),
     onReachBottom: load.more,
     selectTab,

@@ -3,7 +3,7 @@ import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
 import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
-import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedList, footStatus, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
 import { ledgerLoad, ledgerMode } from './ledgerRules.ts'
 
@@ -40,6 +40,7 @@ export function createIntegralPage(ctx: PageContext) {
     state,
     mode,
     foot,
+    empty: computed(() => isEmpty(state.commission)),
     onLoad,
     onShow: () => load.reload(),
     onReachBottom: load.more,

@@ -2,7 +2,7 @@ import type { LedgerRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import { WALLET_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
-import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedList, footStatus, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
 
 /** "我的余额" of commission: the commission ledger's total and records, reloaded on every show. */
@@ -26,6 +26,7 @@ export function createRemainingPage(ctx: PageContext) {
   return {
     state,
     foot: computed(() => footStatus(state.list)),
+    empty: computed(() => isEmpty(state.list)),
     onShow: () => load.reload(),
     onReachBottom: load.more,
     topup: () => ctx.nav.open('/pages/mine/topup'),

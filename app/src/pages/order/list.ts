@@ -4,7 +4,7 @@ import type { Query } from '../../runtime/query.ts'
 import type { OrderFollowUps } from './orderActions.ts'
 import { ORDER_PAGE_SIZE } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
-import { createPagedList, footStatus } from '../../lists/pagedList.ts'
+import { createPagedList, footStatus, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { createOrderActions } from './orderActions.ts'
@@ -22,7 +22,7 @@ export function createOrderListPage(ctx: PageContext) {
     query: { token: ctx.storage.get('token'), type: 0 as OrderListType },
     datalist: computed(() => list.items),
     foot: computed(() => footStatus(list)),
-    empty: computed(() => list.status === 'done' && list.items.length === 0),
+    empty: computed(() => isEmpty(list)),
   })
   const actions = createOrderActions(ctx)
 

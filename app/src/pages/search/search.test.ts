@@ -69,18 +69,18 @@ describe('search keyword', () => {
 
   it('replaces the results on every search, an empty one hiding them and saying nothing was found', async () => {
     const { page } = searchPage()
-    expect(page.view.nothingFound).toBe(false)
+    expect(page.state.empty).toBe(false)
     page.searchFor('苹果')
     await settle()
     page.searchFor('苹果')
     await settle()
     expect(page.state.goodsList).toHaveLength(2)
-    expect(page.view.nothingFound).toBe(false)
+    expect(page.state.empty).toBe(false)
     page.searchFor('无')
-    expect(page.view.nothingFound).toBe(false)
+    expect(page.state.empty).toBe(false)
     await settle()
     expect(page.state.goodsList).toEqual([])
-    expect(page.view.nothingFound).toBe(true)
+    expect(page.state.empty).toBe(true)
     expect(page.state.searchHistoryList).toHaveLength(3)
   })
 

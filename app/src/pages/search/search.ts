@@ -3,7 +3,7 @@ import type { DetailsItem } from '../../components/commodityCard/commodityCardIt
 import type { PageContext } from '../../runtime/context.ts'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
-import { createPagedList } from '../../lists/pagedList.ts'
+import { createPagedList, isEmpty } from '../../lists/pagedList.ts'
 import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 
@@ -20,10 +20,8 @@ export function createSearchPage(ctx: PageContext) {
     searchDiscoverData: [] as SearchHistoryReply['goods'],
     removeStates: false,
     goodsList: computed(() => list.items),
-  })
-  const view = reactive({
     /** The latest search has come back empty. */
-    nothingFound: computed(() => list.status === 'done' && list.items.length === 0),
+    empty: computed(() => isEmpty(list)),
   })
 
   function loadHistory() {
@@ -38,7 +36,6 @@ export function createSearchPage(ctx: PageContext) {
 
   return {
     state,
-    view,
     onLoad: loadHistory,
     onSearchInputChanged(text: string) {
       state.searchQuery.keyword = text
