@@ -1,4 +1,4 @@
-import type { Endpoint, ReplyOf, RequestOf, ResponseEnvelope } from '@velnaro/contract'
+import type { Endpoint, ReplyOf, RequestOf, ResponseEnvelope, UploadReply } from '@velnaro/contract'
 
 /** A request as the fake server saw it. */
 export interface SentCall {
@@ -10,19 +10,37 @@ export interface SentCall {
 
 export type Answer = ResponseEnvelope | ((body: unknown) => ResponseEnvelope | Promise<ResponseEnvelope>)
 
+/** A reply's data as a script gives it: the data, or a function of the request body to it, at once or later. */
+export type ScriptedData<E extends Endpoint<never, unknown>> = ReplyOf<E> | ((body: RequestOf<E>) => ReplyOf<E> | Promise<ReplyOf<E>>)
+
 /**
  * The success answer of an endpoint, its data typed by the contract: a faked
  * reply that lacks a field of the endpoint's reply (or has one the reply does
- * not know) does not compile. Given a function, it answers each request from its body.
+ * not know) does not compile. Given a function, it answers each request from
+ * its body; a promise it returns holds the answer back until it settles.
  */
-export function answerOf<E extends Endpoint<never, unknown>>(_endpoint: E, data: ReplyOf<E> | ((body: RequestOf<E>) => ReplyOf<E>)): Answer {
-  return typeof data === 'function'
-    ? body => ({ code: 1, msg: '', data: (data as (body: RequestOf<E>) => ReplyOf<E>)(body as RequestOf<E>) })
-    : { code: 1, msg: '', data }
+export function answerOf<E extends Endpoint<never, unknown>>(endpoint: E, data: ScriptedData<E>): Answer {
+  if (typeof data !== 'function')
+    return envelopeOf(endpoint, data)
+  const answer = data as (body: RequestOf<E>) => ReplyOf<E> | Promise<ReplyOf<E>>
+  return (body) => {
+    const reply = answer(body as RequestOf<E>)
+    return reply instanceof Promise ? reply.then(later => envelopeOf(endpoint, later)) : envelopeOf(endpoint, reply)
+  }
+}
+
+/** The success envelope itself, typed the same way: for a script that hands its answers out by hand. */
+export function envelopeOf<E extends Endpoint<never, unknown>>(_endpoint: E, data: ReplyOf<E>): ResponseEnvelope<ReplyOf<E>> {
+  return { code: 1, msg: '', data }
+}
+
+/** The answer of the image upload, which is sent as a form outside the catalogue: keyed by its path, typed by its reply. */
+export function uploadReply(data: UploadReply | (() => UploadReply)): Record<string, Answer> {
+  return { '/api/upload': typeof data === 'function' ? () => ({ code: 1, msg: '', data: data() }) : { code: 1, msg: '', data } }
 }
 
 /** The same, keyed by the endpoint's path, to spread into a script: `{ ...replyOf(catalogue.GoodsApi.detail, {...}) }`. */
-export function replyOf<E extends Endpoint<never, unknown>>(endpoint: E, data: ReplyOf<E> | ((body: RequestOf<E>) => ReplyOf<E>)): Record<string, Answer> {
+export function replyOf<E extends Endpoint<never, unknown>>(endpoint: E, data: ScriptedData<E>): Record<string, Answer> {
   return { [endpoint.path]: answerOf(endpoint, data) }
 }
 

@@ -1,4 +1,4 @@
-import type { GoodsDetailReply } from '@velnaro/contract/admin'
+import type { AdminReplyOf, GoodsDetailReply } from '@velnaro/contract/admin'
 import { adminCatalogue } from '@velnaro/contract/admin'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
@@ -73,7 +73,7 @@ describe('the goods form', () => {
 
   it('uploads pictures one by one, keeps those that arrived and takes no more than ten', async () => {
     let sent = 0
-    const { ctx, shown } = scriptedContext({ [api.upload.path]: () => ++sent === 2 ? { code: 0, msg: '图片格式不支持' } : { code: 1, data: { url: `/uploads/${sent}.png` } } })
+    const { ctx, shown } = scriptedContext({ [api.upload.path]: () => ++sent === 2 ? { code: 0, msg: '图片格式不支持' } : { code: 1, data: { url: `/uploads/${sent}.png` } satisfies AdminReplyOf<typeof api.upload> } })
     const form = createGoodsForm(ctx, () => undefined)
     form.openNew()
     form.state.draft.pictures = Array.from({ length: 7 }, (_, i) => `/media/${i}.svg`)

@@ -1,14 +1,16 @@
+import type { Answer } from '../../testing/transport.ts'
 import type { SmsCodeUser } from './smsCode.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { answerOf, settle } from '../../testing/transport.ts'
 import { createSmsCode, SMS_USES } from './smsCode.ts'
 
-const sent = { code: 1, msg: '', data: null }
+const sent = answerOf(catalogue.AccountApi.sendPhone, null)
 
-function setUp(user: SmsCodeUser, answer: { code: number, msg: string } = sent) {
-  const t = createTestContext({ answers: { '/api/sendPhone': answer } })
+function setUp(user: SmsCodeUser, answer: Answer = sent) {
+  const t = createTestContext({ answers: { [catalogue.AccountApi.sendPhone.path]: answer } })
   const phone = reactive({ value: '13800138000' })
   const code = createSmsCode(t.ctx, user, () => phone.value)
   return { ...t, code, phone }

@@ -18,7 +18,6 @@ const record: AddressRecord = {
   id: 5, uid: 1, name: '张三', phone: '13912345678', province: '江苏省', city: '南京市', area: '玄武区', address: '某某路8号',
   longitude: 118.8, latitude: 32.1, is_default: 1, is_del: 0, create_time: '2026-12-01 10:20',
 }
-const ok = { code: 1, msg: '', data: null }
 
 describe('region split', () => {
   it.each([
@@ -83,7 +82,12 @@ describe('address editor', () => {
     let releaseGuard: (() => void)[] = []
     const test = createTestContext({
       stored: { token: 'tok' },
-      answers: { ...replyOf(catalogue.AddressApi.detailAddress, record), [ADD]: ok, [EDIT]: ok, [DELETE]: ok },
+      answers: {
+        ...replyOf(catalogue.AddressApi.detailAddress, record),
+        ...replyOf(catalogue.AddressApi.addAddress, record),
+        ...replyOf(catalogue.AddressApi.editAddress, record),
+        ...replyOf(catalogue.AddressApi.deleteAddress, null),
+      },
       platform: { places: { choose: () => (place ? Promise.resolve(place) : Promise.reject(new Error('closed'))) } },
       timers: { delay: ms => (ms === 2000 ? new Promise<void>(resolve => void releaseGuard.push(resolve)) : Promise.resolve()) },
     })

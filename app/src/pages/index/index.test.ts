@@ -191,9 +191,9 @@ describe('home pull-down refresh', () => {
 
   it('drops a page that was still on its way when the list was refreshed', async () => {
     let release: () => void = () => {}
-    const slow: Answer = body => new Promise((resolve) => {
-      release = () => resolve({ code: 1, msg: '', data: { goods: [goods((body as { page: number }).page * 10 + 1)] } })
-    })
+    const slow = answerOf(catalogue.HomeApi.search, body => new Promise((resolve) => {
+      release = () => resolve({ goods: [goods(body.page * 10 + 1)] })
+    }))
     const { page, transport } = home()
     page.onShow()
     await settle()

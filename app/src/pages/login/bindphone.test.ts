@@ -1,16 +1,17 @@
+import type { Answer } from '../../testing/transport.ts'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { buildUrl, parseUrl } from '../../runtime/query.ts'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, answerOf } from '../../testing/transport.ts'
+import { answerOf, settle } from '../../testing/transport.ts'
 import { createBindphonePage } from './bindphone.ts'
 
 const IDENTITY = { openid: 'o_new', nickname: '新朋友&小%', headimgurl: 'http://img.test/a.png?x=1&y=%', unionid: 'u_new', code: 'wx-code-1' }
 
-function setUp(reply = { code: 1, msg: '', data: { app_token: 'bound-tok' } }) {
+function setUp(reply: Answer = answerOf(catalogue.AccountApi.wxthirdBindPhone, { app_token: 'bound-tok' })) {
   const delays: number[] = []
   const t = createTestContext({
-    answers: { '/api/wxthirdBindPhone': reply },
+    answers: { [catalogue.AccountApi.wxthirdBindPhone.path]: reply },
     timers: { delay: async ms => void delays.push(ms) },
   })
   const page = createBindphonePage(t.ctx)

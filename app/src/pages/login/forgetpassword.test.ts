@@ -1,11 +1,12 @@
+import type { Answer } from '../../testing/transport.ts'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf } from '../../testing/transport.ts'
+import { answerOf, replyOf, settle } from '../../testing/transport.ts'
 import { createForgetpasswordPage } from './forgetpassword.ts'
 
-function setUp(reply = { code: 1, msg: '', data: null }) {
-  const t = createTestContext({ answers: { '/api/forgetPassword': reply, ...replyOf(catalogue.AccountApi.sendPhone, null) } })
+function setUp(reply: Answer = answerOf(catalogue.AccountApi.forgetPassword, null)) {
+  const t = createTestContext({ answers: { [catalogue.AccountApi.forgetPassword.path]: reply, ...replyOf(catalogue.AccountApi.sendPhone, null) } })
   const page = createForgetpasswordPage(t.ctx)
   for (const [field, value] of Object.entries({ phone: '13800138000', code: '123456', password: 'Abcdefg1', re_password: 'Abcdefg1' }))
     page.setField(field as 'phone', value)
@@ -43,7 +44,7 @@ describe('password reset', () => {
   })
 
   it('stays after a refusal', async () => {
-    const { page, nav, clientToasts } = setUp({ code: 0, msg: '验证码错误', data: null })
+    const { page, nav, clientToasts } = setUp({ code: 0, msg: '验证码错误' })
     page.submit()
     await settle()
     expect(clientToasts).toEqual(['验证码错误'])

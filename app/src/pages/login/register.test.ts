@@ -1,11 +1,12 @@
+import type { Answer } from '../../testing/transport.ts'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, answerOf } from '../../testing/transport.ts'
+import { answerOf, settle } from '../../testing/transport.ts'
 import { createRegisterPage } from './register.ts'
 
-function setUp(reply = { code: 1, msg: '注册成功', data: null }) {
-  const t = createTestContext({ answers: { '/api/reg': reply } })
+function setUp(reply: Answer = answerOf(catalogue.AccountApi.reg, null)) {
+  const t = createTestContext({ answers: { [catalogue.AccountApi.reg.path]: reply } })
   return { ...t, page: createRegisterPage(t.ctx) }
 }
 
@@ -67,7 +68,7 @@ describe('registration', () => {
   })
 
   it('stays with its fields after a refusal', async () => {
-    const { page, nav, clientToasts } = setUp({ code: 0, msg: '该手机号已注册', data: null })
+    const { page, nav, clientToasts } = setUp({ code: 0, msg: '该手机号已注册' })
     fillIn(page)
     page.submit()
     await settle()

@@ -1,10 +1,15 @@
+import type { UserInfoRecord } from '@velnaro/contract'
+import type { Answer } from '../../testing/transport.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { answerOf, settle } from '../../testing/transport.ts'
 import { createContactPage, SERVICE_PICTURE } from './contact.ts'
 
-function setUp(reply: object = { code: 1, msg: '', data: { user_info: { headimg: 'http://shop.test/me.png' }, goodslist: [] } }) {
-  const t = createTestContext({ stored: { token: 'tok' }, answers: { '/api/user/index': reply as never } })
+const ME: UserInfoRecord = { id: 7, headimg: 'http://shop.test/me.png', nickname: '小明', phone: '13800138000', level: 1, money: '0.00', commission: '0.00', integral: '0.00', sex: 0, birthdy: '', account: 'VELNARO1' }
+
+function setUp(reply: Answer = answerOf(catalogue.UserApi.userInfo, { user_info: ME, goodslist: [] })) {
+  const t = createTestContext({ stored: { token: 'tok' }, answers: { [catalogue.UserApi.userInfo.path]: reply } })
   const page = createContactPage(t.ctx)
   page.onLoad()
   return { ...t, page }

@@ -1,12 +1,11 @@
 import type { UserInfoRecord } from '@velnaro/contract'
 import type { StoredValues } from '../../runtime/storage.ts'
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { replyOf, settle } from '../../testing/transport.ts'
 import { createRiderPage } from './rider.ts'
 import { createWithdrawDepositPage } from './withdrawDeposit.ts'
-
-const OK = { code: 1, msg: '', data: null }
 
 describe('withdrawal password', () => {
   it.each([
@@ -28,7 +27,7 @@ describe('withdrawal password', () => {
     const delays: number[] = []
     const t = createTestContext({
       stored: { token: 'tok' },
-      answers: { 'api/user/withdrawpassword': OK },
+      answers: replyOf(catalogue.PayApi.withdrawpassword, null),
       timers: { delay: async ms => void delays.push(ms) },
     })
     const page = createWithdrawDepositPage(t.ctx)
@@ -62,7 +61,7 @@ describe('withdrawal password', () => {
     [{ userInfo: { phone: '13800138000' } as UserInfoRecord }, '13800138000'],
     [{}, ''],
   ])('asks for a purpose-3 code for the stored user\'s phone (%j)', async (stored, phone) => {
-    const t = createTestContext({ stored, answers: { '/api/sendPhone': OK } })
+    const t = createTestContext({ stored, answers: replyOf(catalogue.AccountApi.sendPhone, null) })
     const page = createWithdrawDepositPage(t.ctx)
     page.code.request()
     await settle()
@@ -74,7 +73,7 @@ describe('withdrawal password', () => {
 
 describe('rider application', () => {
   it('shows every empty field\'s message at once and sends nothing', async () => {
-    const t = createTestContext({ answers: { '/api/user/joinin': OK } })
+    const t = createTestContext({ answers: replyOf(catalogue.UserApi.joinin, null) })
     const page = createRiderPage(t.ctx)
     page.submit()
     await settle()
@@ -93,7 +92,7 @@ describe('rider application', () => {
   })
 
   it('sends the form with type 2, then goes back', async () => {
-    const t = createTestContext({ stored: { token: 'tok' }, answers: { '/api/user/joinin': OK } })
+    const t = createTestContext({ stored: { token: 'tok' }, answers: replyOf(catalogue.UserApi.joinin, null) })
     const page = createRiderPage(t.ctx)
     page.setField('name', '李四')
     page.setField('phone', '13900001111')

@@ -1,7 +1,7 @@
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf } from '../../testing/transport.ts'
+import { envelopeOf, replyOf, settle } from '../../testing/transport.ts'
 import { createBrokeragePage } from './brokerage.ts'
 import { createIntegralPage } from './integral.ts'
 
@@ -49,7 +49,7 @@ describe('commission page', () => {
     const t = createTestContext({ stored: { token: 'tok' } })
     t.transport.answer('/api/user/profit', body => new Promise((resolve) => {
       const period = (body as { type: number }).type
-      answers[period] = () => resolve({ code: 1, msg: '', data: { commission: `${period}.00`, list: [] } })
+      answers[period] = () => resolve(envelopeOf(catalogue.UserApi.profit, { commission: `${period}.00`, list: [] }))
     }))
     const page = createBrokeragePage(t.ctx)
     page.onLoad()

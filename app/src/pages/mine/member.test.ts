@@ -1,8 +1,9 @@
 import type { UsertypeReply } from '@velnaro/contract'
+import type { Answer } from '../../testing/transport.ts'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf } from '../../testing/transport.ts'
+import { answerOf, replyOf, settle } from '../../testing/transport.ts'
 import { createMemberPage } from './member.ts'
 import { payText, rankLine } from './memberLevels.ts'
 
@@ -22,14 +23,14 @@ function usertype(level: number): UsertypeReply {
 
 const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's' }
 
-function setUp(userpay: unknown, pay: () => Promise<void> = async () => {}) {
+function setUp(userpay: Answer, pay: () => Promise<void> = async () => {}) {
   let level = 0
   const payments: unknown[] = []
   const t = createTestContext({
     stored: { token: 'tok' },
     answers: {
       ...replyOf(catalogue.PayApi.usertype, () => (usertype(level))),
-      'api/user/userpay': userpay as never,
+      [catalogue.PayApi.userpay.path]: userpay,
     },
     platform: {
       payment: {
@@ -51,7 +52,7 @@ describe('membership levels', () => {
   })
 
   it('shows the first level with six of its benefits, and a choice changes price and benefits only', async () => {
-    const { page, transport } = setUp({ code: 1, msg: '', data: {} })
+    const { page, transport } = setUp(answerOf(catalogue.PayApi.userpay, { code: 1, msg: '' }))
     expect(payText(page.state.list.price)).toBe('微信支付元 开通身份')
     page.onShow()
     await settle()
@@ -64,7 +65,7 @@ describe('membership levels', () => {
 
 describe('membership payment', () => {
   it('pays the chosen level through WeChat Pay and reloads with the first level selected', async () => {
-    const { page, transport, payments, toasts } = setUp({ code: 1, msg: '', data: { code: 1, msg: '请支付', data: PARAMS } })
+    const { page, transport, payments, toasts } = setUp(answerOf(catalogue.PayApi.userpay, { code: 1, msg: '请支付', data: PARAMS }))
     page.onShow()
     await settle()
     page.select(2)
@@ -79,7 +80,7 @@ describe('membership payment', () => {
   })
 
   it.each([[0], ['0']])('a payload of code %j shows its message and starts no payment', async (code) => {
-    const { page, payments, toasts } = setUp({ code: 1, msg: '', data: { code, msg: '您已是该等级', data: PARAMS } })
+    const { page, payments, toasts } = setUp(answerOf(catalogue.PayApi.userpay, { code, msg: '您已是该等级', data: PARAMS }))
     page.onShow()
     await settle()
     await page.pay()
@@ -92,7 +93,7 @@ describe('membership payment', () => {
     page.onShow()
     await settle()
     await page.pay()
-    transport.answer('api/user/userpay', { code: 1, msg: '', data: { code: 1, msg: '', data: PARAMS } })
+    transport.answer('api/user/userpay', answerOf(catalogue.PayApi.userpay, { code: 1, msg: '', data: PARAMS }))
     await page.pay()
     await page.pay()
     const keys = transport.callsTo('api/user/userpay').map(call => (call.body as { request_key: string }).request_key)
@@ -103,7 +104,7 @@ describe('membership payment', () => {
   it('says "支付失败" when the payment is cancelled, and ignores taps while one is under way', async () => {
     let cancel = () => {}
     const { page, transport, toasts } = setUp(
-      { code: 1, msg: '', data: { code: '1', msg: '', data: PARAMS } },
+      answerOf(catalogue.PayApi.userpay, { code: '1', msg: '', data: PARAMS }),
       () => new Promise((_, reject) => {
         cancel = () => reject(new Error('cancelled'))
       }),

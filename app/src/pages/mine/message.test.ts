@@ -1,16 +1,17 @@
 import type { NoticeRecord } from '@velnaro/contract'
+import type { Answer } from '../../testing/transport.ts'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf, answerOf } from '../../testing/transport.ts'
+import { answerOf, replyOf, settle } from '../../testing/transport.ts'
 import { createMessagePage, readMark } from './message.ts'
 
 const NOTICES: NoticeRecord[] = [1, 2, 3].map(id => ({ id, title: `通知${id}`, content: `内容${id}`, is_read: id === 1 ? 1 : 0, createtime: '2026-12-01 10:20' }))
 
-function setUp(detail = { code: 1, msg: '', data: null }) {
+function setUp(detail: Answer = answerOf(catalogue.UserApi.noticeDetail, null)) {
   const t = createTestContext({
     stored: { token: 'tok' },
-    answers: { ...replyOf(catalogue.UserApi.notice, NOTICES), '/rider/user/noticeDetail': detail },
+    answers: { ...replyOf(catalogue.UserApi.notice, NOTICES), [catalogue.UserApi.noticeDetail.path]: detail },
   })
   return { ...t, page: createMessagePage(t.ctx) }
 }
@@ -40,7 +41,7 @@ describe('notice centre', () => {
   })
 
   it('keeps the dialog open with the server\'s reason when the report is refused, and closes it once a report goes through', async () => {
-    const { page, clientToasts, openModals, transport } = setUp({ code: 0, msg: '通知不存在', data: null })
+    const { page, clientToasts, openModals, transport } = setUp({ code: 0, msg: '通知不存在' })
     void page.open(NOTICES[0]!)
     await settle()
     expect(clientToasts).toEqual(['通知不存在'])

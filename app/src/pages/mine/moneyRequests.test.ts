@@ -1,11 +1,12 @@
+import type { Answer } from '../../testing/transport.ts'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf, answerOf } from '../../testing/transport.ts'
+import { answerOf, envelopeOf, replyOf, settle, uploadReply } from '../../testing/transport.ts'
 import { createTopupPage } from './topup.ts'
 import { createWithdrawPage } from './withdraw.ts'
 
-const OK = { code: 1, msg: '', data: null }
+const WITHDRAWN = answerOf(catalogue.UserApi.addwithdraw, null)
 const KEY = expect.stringMatching(/^[0-9a-f]{32}$/)
 
 /** The request keys of the calls to `path`, in order. */
@@ -15,7 +16,7 @@ function keysSent(calls: { body: unknown }[]) {
 
 describe('top-up', () => {
   it.each(['', '0', '0.00', '-5', 'abc'])('refuses %j without a request', async (money) => {
-    const t = createTestContext({ answers: { '/api/user/wxRecharge': OK } })
+    const t = createTestContext({ answers: replyOf(catalogue.PayApi.wxRecharge, null) })
     const page = createTopupPage(t.ctx)
     page.setMoney(money)
     page.submit()
@@ -28,7 +29,7 @@ describe('top-up', () => {
     let release = () => {}
     const t = createTestContext({ stored: { token: 'tok' } })
     t.transport.answer('/api/user/wxRecharge', () => new Promise((resolve) => {
-      release = () => resolve(OK)
+      release = () => resolve(envelopeOf(catalogue.PayApi.wxRecharge, null))
     }))
     const page = createTopupPage(t.ctx)
     page.setMoney('12.5')
@@ -69,7 +70,7 @@ describe('top-up', () => {
 
 const QR = new File(['x'], 'qr.png', { type: 'image/png' })
 
-function withdrawSetUp(addwithdraw: unknown = OK) {
+function withdrawSetUp(addwithdraw: Answer = WITHDRAWN) {
   const delays: number[] = []
   const t = createTestContext({
     platform: { images: { choose: async () => [QR] } },
@@ -77,8 +78,8 @@ function withdrawSetUp(addwithdraw: unknown = OK) {
     secure: { password: 'Velnaro2026' },
     answers: {
       ...replyOf(catalogue.UserApi.withdraw, { config: { withdraw_service: '0.6' }, userinfo: { money: '30.00' } }),
-      '/api/upload': { code: 1, msg: '', data: { imgurl: 'http://shop.test/uploads/qr.png' } },
-      '/api/user/addwithdraw': addwithdraw as never,
+      ...uploadReply({ imgurl: 'http://shop.test/uploads/qr.png' }),
+      [catalogue.UserApi.addwithdraw.path]: addwithdraw,
     },
     timers: { delay: async ms => void delays.push(ms) },
   })
@@ -151,7 +152,7 @@ describe('withdrawal', () => {
   it('keeps its key until a withdrawal succeeds, then takes a new one', async () => {
     const { page, transport } = withdrawSetUp()
     transport.answer('/api/user/addwithdraw', () => Promise.reject(new TypeError('Failed to fetch')))
-    for (const answer of [undefined, OK, OK]) {
+    for (const answer of [undefined, WITHDRAWN, WITHDRAWN]) {
       if (answer)
         transport.answer('/api/user/addwithdraw', answer)
       await page.pick()

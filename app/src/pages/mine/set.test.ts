@@ -1,7 +1,8 @@
+import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { buildUrl, parseUrl } from '../../runtime/query.ts'
 import { createTestContext } from '../../testing/context.ts'
-import { settle } from '../../testing/transport.ts'
+import { replyOf, settle } from '../../testing/transport.ts'
 import { createSetPage } from './set.ts'
 
 const HUB_USER = { headimg: 'http://shop.test/a.png?x=1&y=2', nickname: '小&明%', level: 1, integral: '0.00', commission: '0.00', money: '1.00', phone: '13800138000' }
@@ -39,7 +40,7 @@ describe('settings', () => {
     ['loginOut', '/rider/user/loginOut', '确认退出登陆？', '退出成功！'],
     ['logout', '/api/logout', '确认注销账号？', '注销成功！'],
   ] as const)('%s asks, then drops only the token a second after its toast and opens the login page', async (kind, path, question, success) => {
-    const { page, transport, modals, toasts, storage, secureValues, nav, delays } = setUp({ answers: { [path]: { code: 1, msg: '', data: null } } })
+    const { page, transport, modals, toasts, storage, secureValues, nav, delays } = setUp({ answers: replyOf(catalogue.UserApi[kind], null) })
     await page[kind]()
     await settle()
     expect(modals).toEqual([{ title: '提示', content: question }])

@@ -2,7 +2,7 @@ import type { UserInfoRecord } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf, answerOf } from '../../testing/transport.ts'
+import { answerOf, replyOf, settle, uploadReply } from '../../testing/transport.ts'
 import { createUserPage } from './user.ts'
 import { fromColumns, pickerColumns, sexLabel } from './userRules.ts'
 
@@ -91,7 +91,7 @@ describe('profile editor', () => {
     const { page, transport } = await setUp({}, {
       answers: {
         ...replyOf(catalogue.UserApi.userInfo, { user_info: USER, goodslist: [] }),
-        '/api/upload': { code: 1, msg: '', data: { imgurl: 'http://shop.test/uploads/new.png' } },
+        ...uploadReply({ imgurl: 'http://shop.test/uploads/new.png' }),
       },
       platform: { images: { choose: async () => [picture] } },
     })

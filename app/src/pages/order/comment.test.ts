@@ -2,7 +2,7 @@ import type { OrderGoodsRecord } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf } from '../../testing/transport.ts'
+import { answerOf, replyOf, settle, uploadReply } from '../../testing/transport.ts'
 import { createOrderCommentPage } from './comment.ts'
 import { heldTimers, orderRecord } from './orderFixtures.ts'
 
@@ -10,7 +10,7 @@ const COMMENT = 'api/myorder/comment'
 const line = (goods_id: number): OrderGoodsRecord => ({ goods_id, img: `http://shop.test/${goods_id}.svg`, title: `商品${goods_id}`, sku: '', money: '1.00', price: '2.00', num: 1 })
 const picture = (name: string) => new File([new Uint8Array([1])], name, { type: 'image/png' })
 
-async function commentPage(options: { picked?: File[][], comment?: number } = {}) {
+async function commentPage(options: { picked?: File[][], refuseComment?: boolean } = {}) {
   const timers = heldTimers()
   const picks = [...(options.picked ?? [])]
   let uploads = 0
@@ -20,8 +20,8 @@ async function commentPage(options: { picked?: File[][], comment?: number } = {}
     platform: { images: { choose: async () => picks.shift() ?? Promise.reject(new Error('nothing')) } },
     answers: {
       ...replyOf(catalogue.MyOrderApi.orderdetail, { order: orderRecord({ id: 7, status: 4, goods_list: [line(3), line(4), line(5)] }) }),
-      'api/upload': () => ({ code: 1, msg: '', data: { imgurl: `http://shop.test/uploads/p${++uploads}.png` } }),
-      [COMMENT]: { code: options.comment ?? 1, msg: '评价内容有误', data: null },
+      ...uploadReply(() => ({ imgurl: `http://shop.test/uploads/p${++uploads}.png` })),
+      [COMMENT]: options.refuseComment ? { code: 0, msg: '评价内容有误' } : answerOf(catalogue.MyOrderApi.comment, null),
     },
   })
   const page = createOrderCommentPage(t.ctx)
@@ -146,7 +146,7 @@ describe('order comment', () => {
   })
 
   it('keeps what was written when the server refuses it', async () => {
-    const t = await commentPage({ comment: 0 })
+    const t = await commentPage({ refuseComment: true })
     t.page.state.goodslist.forEach((_, at) => t.page.rate(at, 5))
     await t.page.submit()
     expect(t.clientToasts).toEqual(['评价内容有误'])

@@ -3,7 +3,7 @@ import type { Answer } from '../../testing/transport.ts'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf, answerOf } from '../../testing/transport.ts'
+import { answerOf, envelopeOf, replyOf, settle } from '../../testing/transport.ts'
 import { createOrderDetailsPage } from './details.ts'
 import { heldTimers, orderRecord } from './orderFixtures.ts'
 
@@ -16,8 +16,8 @@ async function detailsPage(order: Partial<OrderRecord> = {}, options: { modalAns
     modalAnswers: options.modalAnswers,
     timers: timers.timers,
     answers: {
-      'api/myorder/orderdetail': options.detail ?? { code: 1, msg: '', data: { order: orderRecord(order) } },
-      [PAY]: options.pay ?? { code: 1, msg: '', data: null },
+      [catalogue.MyOrderApi.orderdetail.path]: options.detail ?? answerOf(catalogue.MyOrderApi.orderdetail, { order: orderRecord(order) }),
+      [PAY]: options.pay ?? answerOf(catalogue.MyOrderApi.myorder, null),
       ...replyOf(catalogue.UserApi.cancelOrder, null),
       ...replyOf(catalogue.MyOrderApi.overOrder, null),
     },
@@ -82,7 +82,7 @@ describe('order details', () => {
 
   it('ignores taps on "立即支付" while a payment is under way', async () => {
     let answer!: () => void
-    const t = await detailsPage({ status: 1 }, { pay: () => new Promise(resolve => (answer = () => resolve({ code: 1, msg: '', data: null }))) })
+    const t = await detailsPage({ status: 1 }, { pay: () => new Promise(resolve => (answer = () => resolve(envelopeOf(catalogue.MyOrderApi.myorder, null)))) })
     const first = t.page.main()
     await settle()
     await t.page.main()
@@ -127,7 +127,7 @@ describe('order details', () => {
 
   it('shows the skeleton until the order is in, and keeps the order shown while it is fetched again', async () => {
     let answer!: () => void
-    const t = createTestContext({ answers: { 'api/myorder/orderdetail': () => new Promise(resolve => (answer = () => resolve({ code: 1, msg: '', data: { order: orderRecord() } }))) } })
+    const t = createTestContext({ answers: replyOf(catalogue.MyOrderApi.orderdetail, () => new Promise(resolve => (answer = () => resolve({ order: orderRecord() })))) })
     const page = createOrderDetailsPage(t.ctx)
     page.onLoad({ id: '7' })
     expect(page.view.skeleton).toBe(true)

@@ -2,13 +2,13 @@ import type { OrderRecord } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf, answerOf } from '../../testing/transport.ts'
+import { answerOf, envelopeOf, replyOf, settle } from '../../testing/transport.ts'
 import { createOrderListPage } from './list.ts'
 import { heldTimers, orderRecord } from './orderFixtures.ts'
 
 const LIST = 'api/myorder/index'
 
-function listPage(orders: OrderRecord[] = [orderRecord()], options: { modalAnswers?: boolean[], overOrder?: number } = {}) {
+function listPage(orders: OrderRecord[] = [orderRecord()], options: { modalAnswers?: boolean[], refuseReceipt?: boolean } = {}) {
   const timers = heldTimers()
   const t = createTestContext({
     stored: { token: 'tok' },
@@ -17,7 +17,7 @@ function listPage(orders: OrderRecord[] = [orderRecord()], options: { modalAnswe
     answers: {
       ...replyOf(catalogue.UserApi.myorder, { order: orders }),
       ...replyOf(catalogue.UserApi.cancelOrder, null),
-      'api/myorder/overOrder': { code: options.overOrder ?? 1, msg: '只有已发货的订单可以确认收货', data: null },
+      [catalogue.MyOrderApi.overOrder.path]: options.refuseReceipt ? { code: 0, msg: '只有已发货的订单可以确认收货' } : answerOf(catalogue.MyOrderApi.overOrder, null),
     },
   })
   const page = createOrderListPage(t.ctx)
@@ -40,8 +40,8 @@ describe('order list', () => {
     const t = listPage()
     let answerAll!: () => void
     t.transport.answer(LIST, body => (body as { type: number }).type === 0
-      ? new Promise(resolve => (answerAll = () => resolve({ code: 1, msg: '', data: { order: [orderRecord({ id: 1 })] } })))
-      : { code: 1, msg: '', data: { order: [orderRecord({ id: 2, status: 3 })] } })
+      ? new Promise(resolve => (answerAll = () => resolve(envelopeOf(catalogue.UserApi.myorder, { order: [orderRecord({ id: 1 })] }))))
+      : envelopeOf(catalogue.UserApi.myorder, { order: [orderRecord({ id: 2, status: 3 })] }))
     t.page.onLoad({})
     t.page.selectTab(3)
     await settle()
@@ -105,7 +105,7 @@ describe('order list', () => {
   })
 
   it('tells the shopper when receipt fails, by the server\'s reason alone, and keeps the list', async () => {
-    const t = listPage([], { overOrder: 0 })
+    const t = listPage([], { refuseReceipt: true })
     t.page.onLoad({})
     await settle()
     await t.page.main(orderRecord({ status: 3 }))

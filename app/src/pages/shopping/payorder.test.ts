@@ -4,7 +4,7 @@ import type { Answer } from '../../testing/transport.ts'
 import { deliverySlots, catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf, answerOf } from '../../testing/transport.ts'
+import { answerOf, envelopeOf, replyOf, settle } from '../../testing/transport.ts'
 import { createPayorderPage } from './payorder.ts'
 import { confirmationTotal } from './payorderRules.ts'
 
@@ -35,8 +35,8 @@ function confirmation(goodsQuery: unknown, options: { addresses?: AddressRecord[
     stored: { token: 'tok' },
     answers: {
       ...replyOf(catalogue.AddressApi.addressList, options.addresses ?? [address(1, 1)]),
-      [ORDER]: options.prices ?? { code: 1, msg: '', data: { res: options.lines ?? [checkoutLine('12.80', 2)], total: '25.60' } },
-      ...Object.fromEntries(Object.values(ENDPOINTS).map(path => [path, { code: 1, msg: '', data: { order_id: 1, order_no: 'N1', ...WX, ali_pay: 'app_id=2021&sign=S' } }])),
+      [ORDER]: options.prices ?? answerOf(catalogue.GoodsApi.order, { res: options.lines ?? [checkoutLine('12.80', 2)], total: '25.60' }),
+      ...[catalogue.GoodsApi.goods, catalogue.GoodsApi.groupgoods, catalogue.GoodsApi.secondgoods].reduce((script, endpoint) => ({ ...script, ...replyOf(endpoint, { order_id: 1, order_no: 'N1', ...WX, ali_pay: 'app_id=2021&sign=S' }) }), {}),
     },
     platform: {
       payment: {
@@ -282,7 +282,7 @@ describe('the order\'s request key', () => {
         lost = false
         throw new TypeError('Failed to fetch')
       }
-      return { code: 1, msg: '', data: {} }
+      return envelopeOf(catalogue.GoodsApi.goods, { order_id: 1, order_no: 'N1', paid: true })
     })
     await settle()
     choose(page, '2')

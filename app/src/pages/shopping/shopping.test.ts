@@ -1,9 +1,10 @@
 import type { CartLineRecord } from '@velnaro/contract'
+import type { Answer } from '../../testing/transport.ts'
 import { catalogue } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { readJson } from '../../runtime/query.ts'
 import { createTestContext } from '../../testing/context.ts'
-import { settle, replyOf, answerOf } from '../../testing/transport.ts'
+import { answerOf, envelopeOf, replyOf, settle } from '../../testing/transport.ts'
 import { createShoppingPage } from './shopping.ts'
 import { cartTotal } from './shoppingRules.ts'
 
@@ -16,13 +17,17 @@ function line(id: number, money: string, num = 1): CartLineRecord {
   return { id, goods_id: id * 10, sku_id: '', img: '/g.png', title: `商品${id}`, buy_num: 3, money, price: '9.90', num }
 }
 
-const ok = { code: 1, msg: '', data: {} }
-
-async function cart(lines: CartLineRecord[], options: { token?: string, answers?: Record<string, unknown> } = {}) {
+async function cart(lines: CartLineRecord[], options: { token?: string, answers?: Record<string, Answer> } = {}) {
   const pending: (() => void)[] = []
   const test = createTestContext({
     stored: { token: options.token ?? 'tok' },
-    answers: { ...replyOf(catalogue.GoodsApi.cart, { goods: lines, tui: [] }), [STEP]: ok, [ORDER]: ok, [ADDCART]: ok, ...options.answers } as never,
+    answers: {
+      ...replyOf(catalogue.GoodsApi.cart, { goods: lines, tui: [] }),
+      ...replyOf(catalogue.GoodsApi.setGoodsCar, {}),
+      ...replyOf(catalogue.GoodsApi.order, { res: [], total: '0.00' }),
+      ...replyOf(catalogue.GoodsApi.addcart, { cart_id: 1, num: 1 }),
+      ...options.answers,
+    },
     timers: { delay: () => new Promise<void>(resolve => void pending.push(resolve)) },
   })
   const page = createShoppingPage(test.ctx)
@@ -46,11 +51,11 @@ describe('cart selection and total', () => {
   })
 
   it('says the cart is empty only once an empty cart has arrived, not while it is on its way or refused', async () => {
-    for (const [answer, empty] of [[{ code: 1, msg: '', data: { goods: [], tui: [] } }, true], [{ code: 0, msg: '请先登录' }, false]] as const) {
+    for (const [answer, empty] of [[envelopeOf(catalogue.GoodsApi.cart, { goods: [], tui: [] }), true], [{ code: 0, msg: '请先登录' }, false]] as const) {
       let reply!: () => void
       const test = createTestContext({
         stored: { token: 'tok' },
-        answers: { [CART]: () => new Promise(resolve => void (reply = () => resolve(answer))) } as never,
+        answers: { [CART]: () => new Promise(resolve => void (reply = () => resolve(answer))) },
       })
       const page = createShoppingPage(test.ctx)
       page.onShow()
