@@ -13,7 +13,8 @@ const SERIAL = '6A1B2C3D4E5F60718293A4B5C6D7E8F901234567'
 const certificate = platformCertificate(SERIAL)
 const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 })
 const [merchant, configured, stranger] = [pair(), pair(), pair()]
-const now = Date.UTC(2026, 0, 5, 8, 30)
+// The certificate is made valid from the real clock on.
+const now = Date.now()
 const inAYear = new Date(now + 365 * 86_400_000).toISOString()
 
 describe('opening the listed platform certificates', () => {
@@ -65,11 +66,14 @@ describe('a platform certificate the shop lacks', () => {
     return { adapter, notify, listed, later: (ms: number) => void (clock += ms) }
   }
 
-  it('is downloaded when a notification names it, and then believed for replies too', async () => {
-    const { adapter, notify, listed } = wired({ privateKey: certificate.privateKey, serial: SERIAL })
+  it('is downloaded when a notification names it, then believed for replies too, until it runs out', async () => {
+    const { adapter, notify, listed, later } = wired({ privateKey: certificate.privateKey, serial: SERIAL })
     await expect(notify()).resolves.toMatchObject({ outTradeNo: 'VN1', totalCents: 1250 })
     await expect(adapter.prepay({ outTradeNo: 'VN2', amountCents: 990, subject: '苹果', expiresAt: now + 60_000 })).resolves.toMatch(/^wx/)
     expect(listed).toEqual(['GET'])
+    // The test certificate is good for 30 days.
+    later(31 * 86_400_000)
+    await expect(notify()).rejects.toThrow('支付通知签名无效')
   })
 
   it('is asked for at most once a minute when no download brings the serial named', async () => {

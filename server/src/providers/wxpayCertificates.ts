@@ -10,12 +10,18 @@ interface ListedCertificate {
   encrypt_certificate?: WxpayResource
 }
 
+/** A downloaded certificate's key, and when it stops being in force. */
+export interface OpenedCertificate {
+  key: KeyObject
+  until: number
+}
+
 /**
  * The platform certificates of a `/v3/certificates` reply that open under
  * the API v3 key (which vouches for them), carry the serial they are listed
  * under and are still in force, by serial.
  */
-export function openCertificates(text: string, apiV3Key: string, nowMs: number): Map<string, KeyObject> {
+export function openCertificates(text: string, apiV3Key: string, nowMs: number): Map<string, OpenedCertificate> {
   let listed: ListedCertificate[]
   try {
     listed = (JSON.parse(text) as { data?: ListedCertificate[] }).data ?? []
@@ -23,21 +29,26 @@ export function openCertificates(text: string, apiV3Key: string, nowMs: number):
   catch {
     return new Map()
   }
-  const opened = new Map<string, KeyObject>()
+  const opened = new Map<string, OpenedCertificate>()
   for (const entry of Array.isArray(listed) ? listed : []) {
     const pem = entry.encrypt_certificate && decryptResource(entry.encrypt_certificate, apiV3Key)
     if (!pem || !entry.serial_no || !(Date.parse(entry.expire_time ?? '') > nowMs))
       continue
     try {
       const certificate = new X509Certificate(pem)
-      if (sameSerial(entry.serial_no, certificate) && Date.parse(certificate.validTo) > nowMs)
-        opened.set(entry.serial_no, certificate.publicKey)
+      const until = Math.min(Date.parse(entry.expire_time!), Date.parse(certificate.validTo))
+      if (sameSerial(entry.serial_no, certificate) && until > nowMs)
+        opened.set(entry.serial_no, { key: certificate.publicKey, until })
     }
     catch {
       // Not a certificate after all: left out.
     }
   }
   return opened
+}
+
+function keysOf(certificates: Map<string, OpenedCertificate>): [string, KeyObject][] {
+  return [...certificates].map(([serial, { key }]) => [serial, key])
 }
 
 /** What `/v3/certificates` answered: its body and the headers it was signed with. */
@@ -55,15 +66,19 @@ export const REFRESH_GAP_MS = 60_000
  * WeChat Pay adds a new certificate a day before it signs with it).
  */
 export class DownloadedCertificates {
-  private readonly downloaded = new Map<string, KeyObject>()
+  private readonly downloaded = new Map<string, OpenedCertificate>()
   private lastTry = Number.NEGATIVE_INFINITY
   private running: Promise<boolean> | undefined
 
   constructor(private readonly now: () => number) {}
 
-  /** The configured keys, and the downloaded ones under serials the configured do not name. */
+  /** The configured keys, and the downloaded ones still in force under serials the configured do not name. */
   keyring(configured: PlatformKeyring): PlatformKeyring {
-    return this.downloaded.size ? new Map([...this.downloaded, ...configured]) : configured
+    for (const [serial, { until }] of this.downloaded) {
+      if (until <= this.now())
+        this.downloaded.delete(serial)
+    }
+    return this.downloaded.size ? new Map([...keysOf(this.downloaded), ...configured]) : configured
   }
 
   /** Downloads the list again, unless it was tried within the gap (callers at once share one try): whether a new key came. */
@@ -83,12 +98,12 @@ export class DownloadedCertificates {
     const reply = await download()
     const opened = openCertificates(reply.text, apiV3Key, this.now())
     // The reply may be signed with a certificate it brings: the API v3 key already vouched for those.
-    const ring = new Map([...this.keyring(configured), ...opened])
+    const ring = new Map([...this.keyring(configured), ...keysOf(opened)])
     if (platformSignatureHolds(reply.signed, reply.text, ring, Math.floor(this.now() / 1000)) !== 'ok')
       return false
     const before = this.downloaded.size
-    for (const [serial, key] of opened)
-      this.downloaded.set(serial, key)
+    for (const [serial, certificate] of opened)
+      this.downloaded.set(serial, certificate)
     return this.downloaded.size > before
   }
 }
