@@ -1,5 +1,6 @@
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
 import { gunzipSync } from 'node:zlib'
 import { percentile } from './stats.ts'
 
@@ -63,44 +64,109 @@ function readReply(response: http.IncomingMessage, raw: Buffer): { error?: strin
   }
 }
 
-async function drive(agent: http.Agent, options: LoadOptions, durationMs: number): Promise<Reply[]> {
+/** What one thread of the load saw while it was measured. */
+export interface ThreadResult {
+  latencies: number[]
+  errors: number
+  firstError?: string
+  elapsedMs: number
+}
+
+/** Keeps `connections` keep-alive connections busy for `durationMs`, one request after the other on each; `first` staggers the round-robin. */
+export async function drive(agent: http.Agent, options: LoadOptions, durationMs: number, first = 0): Promise<ThreadResult> {
   const urls = options.urls.map(url => new URL(url))
   const payload = JSON.stringify(options.body)
-  const outcomes: Reply[] = []
-  const end = performance.now() + durationMs
-  let turn = 0
+  // Only the latency and the outcome are kept: a run is tens of thousands of replies.
+  const latencies: number[] = []
+  let errors = 0
+  let firstError: string | undefined
+  const started = performance.now()
+  const end = started + durationMs
+  let turn = first
   const loop = async () => {
-    while (performance.now() < end)
-      outcomes.push(await post(agent, urls[turn++ % urls.length]!, payload))
+    while (performance.now() < end) {
+      const reply = await post(agent, urls[turn++ % urls.length]!, payload)
+      latencies.push(reply.latency)
+      if (reply.error !== undefined) {
+        errors++
+        firstError ??= reply.error
+      }
+    }
   }
   await Promise.all(Array.from({ length: options.connections }, loop))
-  return outcomes
+  return { latencies, errors, firstError, elapsedMs: performance.now() - started }
 }
 
 /** Requests per second over `elapsedMs`, latencies and errors of these replies. */
 export function resultOf(replies: readonly Reply[], elapsedMs: number): LoadResult {
-  const latencies = replies.map(reply => reply.latency)
   const failed = replies.filter(reply => reply.error !== undefined)
-  return {
-    requests: replies.length,
-    rps: replies.length / (elapsedMs / 1000),
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-    errors: failed.length,
-    firstError: failed[0]?.error,
+  return mergedResult([{ latencies: replies.map(reply => reply.latency), errors: failed.length, firstError: failed[0]?.error, elapsedMs }])
+}
+
+/**
+ * The load is sent from several threads: one thread's HTTP client tops out
+ * near 8,000 requests a second even against a server that does nothing,
+ * and the figure must be the server's.
+ */
+const LOAD_THREADS = 4
+
+/** A thread does not inherit the TypeScript loader the bench runs under: it registers it, then runs the load. */
+const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(tsx => { tsx.register(); return import(${JSON.stringify(new URL('./loadThread.ts', import.meta.url).href)}) })`
+
+function threadShares(connections: number): number[] {
+  const threads = Math.min(LOAD_THREADS, connections)
+  return Array.from({ length: threads }, (_, at) => Math.floor(connections / threads) + (at < connections % threads ? 1 : 0))
+}
+
+/** Waits for a thread's next message, or fails with its error. */
+function nextMessage<T>(worker: Worker): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const done = (message: T) => {
+      worker.off('error', failed)
+      resolve(message)
+    }
+    const failed = (error: Error) => {
+      worker.off('message', done)
+      reject(error)
+    }
+    worker.once('message', done)
+    worker.once('error', failed)
+  })
+}
+
+/**
+ * Keeps `connections` keep-alive connections busy, one request after the
+ * other on each, spread over the load's threads; they warm up, then are
+ * measured together.
+ */
+export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+  const workers = threadShares(options.connections).map((connections, first) =>
+    new Worker(THREAD_START, { eval: true, workerData: { ...options, connections, first } }))
+  try {
+    await Promise.all(workers.map(worker => nextMessage(worker)))
+    const results = await Promise.all(workers.map((worker) => {
+      const result = nextMessage<ThreadResult>(worker)
+      worker.postMessage('measure')
+      return result
+    }))
+    return mergedResult(results)
+  }
+  finally {
+    await Promise.all(workers.map(worker => worker.terminate()))
   }
 }
 
-/** Keeps `connections` keep-alive connections busy, one request after the other on each. */
-export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections })
-  try {
-    await drive(agent, options, options.warmUpMs)
-    const started = performance.now()
-    const outcomes = await drive(agent, options, options.durationMs)
-    return resultOf(outcomes, performance.now() - started)
-  }
-  finally {
-    agent.destroy()
+/** The threads' results as one: their rates add up, their latencies pool. */
+export function mergedResult(results: readonly ThreadResult[]): LoadResult {
+  const latencies = results.flatMap(result => result.latencies)
+  const errors = results.reduce((sum, result) => sum + result.errors, 0)
+  return {
+    requests: latencies.length,
+    rps: results.reduce((sum, result) => sum + result.latencies.length / (result.elapsedMs / 1000), 0),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    errors,
+    firstError: results.find(result => result.firstError !== undefined)?.firstError,
   }
 }
