@@ -14,7 +14,10 @@ const GIVEN_ID = /^[\w.:-]{1,64}$/
  * Only the method, path and outcome are logged, never a body or a header.
  */
 export function requestLog(services: Services, endpointOf: (path: string) => string): MiddlewareHandler {
-  const { log, metrics } = services
+  const { metrics } = services
+  // This line holds only the fields written here, none of them a secret: it skips the redaction, which costs
+  // several times the rest of the line and is paid on every request.
+  const log = services.log.child({}, { redact: [] })
   return async (c, next) => {
     const given = c.req.header('x-request-id')
     const id = given !== undefined && GIVEN_ID.test(given) ? given : randomUUID()
