@@ -6,6 +6,7 @@ import type { GoodsRow } from './goodsRecords.ts'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { CompiledOnce } from '../db/compiledOnce.ts'
+import { WhileUnchanged } from '../db/whileUnchanged.ts'
 import { GOODS_COLUMNS, goodsRecord, isOrdinary } from './goodsRecords.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
@@ -20,6 +21,8 @@ const SHELF_LIMIT = 100
 const REVIEW_LIMIT = 50
 const SUGGESTION_COUNT = 8
 const MAX_TERMS = 5
+/** Pages of the whole shop's goods page kept while the goods are as they were: shoppers mostly read the first few. */
+const KEPT_SHOP_PAGES = 20
 
 const photoList = z.array(z.string())
 
@@ -33,9 +36,12 @@ export class CatalogueService {
   /** The goods page's queries, by the number of words searched for: the shop's busiest queries. */
   private readonly goodsPages = new Map<number, CompiledOnce<GoodsRow>>()
   private readonly pieceCounts: PieceCounts
+  /** The goods page without a keyword is every shopper's first list, the same for all of them; its pages are shared, never changed. */
+  private readonly shopPages: WhileUnchanged<GoodsRecord[]>
 
   constructor(private readonly db: Db, private readonly now: () => number) {
     this.pieceCounts = new PieceCounts(db)
+    this.shopPages = new WhileUnchanged(db, KEPT_SHOP_PAGES)
   }
 
   /**
@@ -80,6 +86,12 @@ export class CatalogueService {
    */
   async goodsPage(keyword: string, page: number, origin: string): Promise<GoodsRecord[]> {
     const terms = keyword.split(/\s+/).filter(Boolean).slice(0, MAX_TERMS)
+    if (terms.length === 0)
+      return this.shopPages.get(`${page} ${origin}`, () => this.matching(terms, page, origin))
+    return this.matching(terms, page, origin)
+  }
+
+  private async matching(terms: string[], page: number, origin: string): Promise<GoodsRecord[]> {
     const start = terms.length === 0 ? [] : [await this.pieceCounts.rarest([...new Set(terms.flatMap(termPieces))])]
     const rows = await this.goodsPageQuery(terms.length).execute([...start, ...terms.map(likeContains), GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE])
     return rows.map(row => goodsRecord(row, origin))

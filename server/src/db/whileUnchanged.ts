@@ -1,0 +1,53 @@
+import type { Db } from './database.ts'
+import { CompiledQuery } from 'kysely'
+import { isPostgres } from './database.ts'
+
+/**
+ * SQLite's mark of what the file holds: this connection's changes so far,
+ * and the count of commits by every other connection (the other server
+ * processes on the file). A write that changes nothing changes neither.
+ */
+const SQLITE_VERSION = 'select total_changes() as changes, (select data_version from pragma_data_version) as version'
+
+/** A mark that differs once anything was written to the database since; undefined on PostgreSQL, which has no cheap one. */
+export async function dataVersion(db: Db): Promise<string | undefined> {
+  if (isPostgres(db))
+    return undefined
+  const { rows } = await db.executeQuery<{ changes: number, version: number }>(CompiledQuery.raw(SQLITE_VERSION))
+  return `${rows[0]!.changes}:${rows[0]!.version}`
+}
+
+/**
+ * Answers made from the database, kept by key while nothing at all is
+ * written to it: the busiest reads, asked again and again with the same
+ * answer, are made once per change. The mark is taken before the answer is
+ * made, so an answer made across a write is never kept as the newer one.
+ * Where the database has no mark every answer is made afresh.
+ */
+export class WhileUnchanged<T> {
+  private at?: string
+  private readonly kept = new Map<string, T>()
+
+  constructor(private readonly db: Db, private readonly limit: number) {}
+
+  async get(key: string, make: () => Promise<T>): Promise<T> {
+    const version = await dataVersion(this.db)
+    if (version === undefined)
+      return make()
+    if (version !== this.at) {
+      this.kept.clear()
+      this.at = version
+    }
+    const kept = this.kept.get(key)
+    if (kept !== undefined)
+      return kept
+    const made = await make()
+    // A newer mark was seen while this one was made: it may be older than what that one has kept.
+    if (this.at === version) {
+      if (this.kept.size >= this.limit)
+        this.kept.delete(this.kept.keys().next().value!)
+      this.kept.set(key, made)
+    }
+    return made
+  }
+}
