@@ -1,9 +1,34 @@
 import type { FeedbackListRequest, FeedbackRow, HandleFeedbackRequest, PageReply, ReviewRiderRequest, RiderApplicationRow, RiderChoice, RiderListRequest, RiderState } from '@velnaro/contract/admin'
+import type { SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Database } from '../db/schema.ts'
 import type { Actor, AuditLog } from './audit.ts'
+import { sql } from 'kysely'
 import { Refusal } from './refusal.ts'
 import { shopMinute } from './shopTime.ts'
 import { inTransaction } from './transaction.ts'
+
+/**
+ * One page of a table of submissions joined to their senders (`query`, filtered
+ * as asked), newest first, and how many rows the filter holds in all; `columns`
+ * says what each row brings.
+ */
+async function newestFirst<TB extends keyof Database, O, R>(
+  table: 'feedback' | 'rider_applications',
+  query: SelectQueryBuilder<Database, TB, O>,
+  request: { page: number, pageSize: number },
+  columns: (query: SelectQueryBuilder<Database, TB, O>) => SelectQueryBuilder<Database, TB, R>,
+): Promise<{ total: number, rows: R[] }> {
+  const { total } = await query.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await columns(query).orderBy(sql.ref(`${table}.created_at`), 'desc').orderBy(sql.ref(`${table}.id`), 'desc')
+    .limit(request.pageSize).offset((request.page - 1) * request.pageSize).execute()
+  return { total: Number(total), rows }
+}
+
+/** What every submission shows: who sent it, from where, and when. */
+function sent(row: { id: number, user_phone: string, name: string, phone: string, address: string, suggest: string, created_at: number }) {
+  return { id: row.id, userPhone: row.user_phone, name: row.name, phone: row.phone, address: row.address, suggest: row.suggest, createdAt: shopMinute(row.created_at) }
+}
 
 /** What shoppers sent the shop: feedback, and rider applications. */
 export class Submissions {
@@ -13,20 +38,11 @@ export class Submissions {
     let query = this.db.selectFrom('feedback').innerJoin('users', 'users.id', 'feedback.user_id')
     if (request.unhandledOnly)
       query = query.where('feedback.handled_at', 'is', null)
-    const { total } = await query.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-    const rows = await query.selectAll('feedback').select('users.phone as user_phone')
-      .orderBy('feedback.created_at', 'desc').orderBy('feedback.id', 'desc')
-      .limit(request.pageSize).offset((request.page - 1) * request.pageSize).execute()
+    const { total, rows } = await newestFirst('feedback', query, request, query => query.selectAll('feedback').select('users.phone as user_phone'))
     return {
-      total: Number(total),
+      total,
       rows: rows.map(row => ({
-        id: row.id,
-        userPhone: row.user_phone,
-        name: row.name,
-        phone: row.phone,
-        address: row.address,
-        suggest: row.suggest,
-        createdAt: shopMinute(row.created_at),
+        ...sent(row),
         handled: row.handled_at !== null,
         replyNote: row.reply_note,
         handledAt: row.handled_at === null ? '' : shopMinute(row.handled_at),
@@ -49,24 +65,8 @@ export class Submissions {
     let query = this.db.selectFrom('rider_applications').innerJoin('users', 'users.id', 'rider_applications.user_id')
     if (request.state)
       query = query.where('rider_applications.status', '=', request.state)
-    const { total } = await query.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-    const rows = await query.selectAll('rider_applications').select('users.phone as user_phone')
-      .orderBy('rider_applications.created_at', 'desc').orderBy('rider_applications.id', 'desc')
-      .limit(request.pageSize).offset((request.page - 1) * request.pageSize).execute()
-    return {
-      total: Number(total),
-      rows: rows.map(row => ({
-        id: row.id,
-        userPhone: row.user_phone,
-        name: row.name,
-        phone: row.phone,
-        address: row.address,
-        suggest: row.suggest,
-        createdAt: shopMinute(row.created_at),
-        state: row.status as RiderState,
-        reason: row.reason,
-      })),
-    }
+    const { total, rows } = await newestFirst('rider_applications', query, request, query => query.selectAll('rider_applications').select('users.phone as user_phone'))
+    return { total, rows: rows.map(row => ({ ...sent(row), state: row.status as RiderState, reason: row.reason })) }
   }
 
   /** Reviewed once: of two operators deciding at once, one decides. */

@@ -81,6 +81,10 @@ describe('what shoppers sent', () => {
     expect((await adminCall(shop, feedback.list, page, clerk)).data!.rows.map(row => row.id)).not.toContain(rows[1]!.id)
     const all = (await adminCall(shop, feedback.list, { ...page, unhandledOnly: false }, clerk)).data!.rows
     expect(all.find(row => row.id === rows[1]!.id)).toMatchObject({ handled: true, replyNote: '已联系补发', userPhone: who.phone })
+    // Page by page the same order, each page counting the whole filter.
+    const pages = await Promise.all([1, 2].map(p => adminCall(shop, feedback.list, { page: p, pageSize: 1, unhandledOnly: false }, clerk)))
+    expect(pages.map(reply => reply.data!.rows.map(row => row.suggest))).toEqual([['配送很快'], ['香蕉太生']])
+    expect(pages.map(reply => reply.data!.total)).toEqual([all.length, all.length])
   })
 
   it('approves a rider once, who is then offered for dispatch; a refusal needs its reason', async () => {
