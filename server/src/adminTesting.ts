@@ -3,6 +3,7 @@ import type { AdminEndpoint, AdminReplyOf, AdminRequestOf, OperatorRole, Session
 import type { createTestShop } from './testing.ts'
 import { catalogue } from '@velnaro/contract'
 import { adminCatalogue, CSRF_HEADER } from '@velnaro/contract/admin'
+import { parseShopMinute } from './services/shopTime.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
 
@@ -35,6 +36,22 @@ export async function logIn(shop: Shop, account: string, password: string): Prom
     throw new Error(`login of ${account} refused: ${reply.msg}`)
   const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0]!
   return { cookie, csrf: reply.data!.csrfToken }
+}
+
+/** The clock a test shop reads (`now`), set by shop minute ("2027-05-01 10:00") or moved on. */
+export function shopClock(start: string) {
+  let now = parseShopMinute(start)!
+  return {
+    now: () => now,
+    set: (minute: string) => void (now = parseShopMinute(minute)!),
+    advance: (ms: number) => void (now += ms),
+  }
+}
+
+/** Moves the shop's clock; an operator's session idles out across hours, so a clerk signs in again: the clerk to go on with. */
+export async function clockAt(shop: Shop, clock: ReturnType<typeof shopClock>, minute: string) {
+  clock.set(minute)
+  return operatorOf(shop, 'clerk')
 }
 
 let made = 0

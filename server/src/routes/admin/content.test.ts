@@ -2,28 +2,21 @@ import type { BannerReply, NoticeRecord } from '@velnaro/contract'
 import { catalogue } from '@velnaro/contract'
 import { adminCatalogue } from '@velnaro/contract/admin'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminCall, newShopper, operatorOf } from '../../adminTesting.ts'
-import { parseShopMinute } from '../../services/shopTime.ts'
+import { adminCall, clockAt, newShopper, operatorOf, shopClock } from '../../adminTesting.ts'
 import { createTestShop } from '../../testing.ts'
 
 type Shop = Awaited<ReturnType<typeof createTestShop>>
 const { banners, notices, feedback, riders } = adminCatalogue
 
-let now = parseShopMinute('2027-05-01 10:00')!
+const clock = shopClock('2027-05-01 10:00')
 let shop: Shop
 let clerk: Awaited<ReturnType<typeof operatorOf>>
 
 beforeAll(async () => {
-  shop = await createTestShop({}, { now: () => now })
+  shop = await createTestShop({}, { now: clock.now })
   clerk = await operatorOf(shop, 'clerk')
 })
 afterAll(() => shop.close())
-
-/** Moves the shop's clock; an operator's session idles out across hours, so the clerk signs in again. */
-async function clockAt(minute: string): Promise<void> {
-  now = parseShopMinute(minute)!
-  clerk = await operatorOf(shop, 'clerk')
-}
 
 describe('home banner', () => {
   it('shows a saved picture only within its showing time, in its order, and takes only the shop\'s own pictures', async () => {
@@ -37,7 +30,7 @@ describe('home banner', () => {
     const advert = async () => (await shop.post<BannerReply>(catalogue.HomeApi.banner.path, {})).data!.advert[0]!
     const first = async () => (await advert()).imgurl
     expect(await first()).not.toContain('spring.png')
-    await clockAt('2027-05-01 12:00')
+    clerk = await clockAt(shop, clock, '2027-05-01 12:00')
     expect(await first()).toMatch(/\/media\/banner\/spring\.png$/)
     // The shopper's banner carries its target, a page or a goods, never both.
     expect(await advert()).toMatchObject({ page: 'pages/activity/seckill' })
@@ -45,7 +38,7 @@ describe('home banner', () => {
     await adminCall(shop, banners.save, { ...form, id: saved.data!.id, targetKind: 'goods', target: String(goods.id) }, clerk)
     const target = await advert()
     expect([target.goods_id, target.page]).toEqual([goods.id, undefined])
-    await clockAt('2027-05-02 00:00')
+    clerk = await clockAt(shop, clock, '2027-05-02 00:00')
     expect(await first()).not.toContain('spring.png')
   })
 })
@@ -72,7 +65,7 @@ describe('what shoppers sent', () => {
     const who = await newShopper(shop)
     const send = (suggest: string) => shop.post(catalogue.UserApi.joinin.path, { token: who.token, name: '李四', phone: '13912345678', address: '徐汇区', suggest, type: 4 }, who.token)
     await send('香蕉太生')
-    now += 60_000
+    clock.advance(60_000)
     await send('配送很快')
     const page = { page: 1, pageSize: 20, unhandledOnly: true }
     const rows = (await adminCall(shop, feedback.list, page, clerk)).data!.rows

@@ -1,6 +1,6 @@
 import { adminCatalogue } from '@velnaro/contract/admin'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminCall, operatorOf } from '../../adminTesting.ts'
+import { adminCall, operatorOf, shopClock } from '../../adminTesting.ts'
 import { parseShopMinute } from '../../services/shopTime.ts'
 import { createTestShop } from '../../testing.ts'
 
@@ -8,13 +8,13 @@ type Shop = Awaited<ReturnType<typeof createTestShop>>
 const at = (minute: string) => parseShopMinute(minute)!
 
 // Seeded long before the day looked at, so that only the orders below fall in its windows.
-let now = at('2030-01-01 08:00')
+const clock = shopClock('2030-01-01 08:00')
 let shop: Shop
 let finance: Awaited<ReturnType<typeof operatorOf>>
 
 beforeAll(async () => {
-  shop = await createTestShop({}, { now: () => now })
-  now = at('2030-06-15 10:00')
+  shop = await createTestShop({}, { now: clock.now })
+  clock.set('2030-06-15 10:00')
   finance = await operatorOf(shop, 'finance')
 })
 afterAll(() => shop.close())

@@ -2,8 +2,8 @@ import type { GoodsSecondReply, MyCouponReply, PaymentReply } from '@velnaro/con
 import { catalogue } from '@velnaro/contract'
 import { adminCatalogue } from '@velnaro/contract/admin'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminCall, newShopper, operatorOf, plainGoods } from '../../adminTesting.ts'
-import { parseShopMinute, shopMinute } from '../../services/shopTime.ts'
+import { adminCall, clockAt, newShopper, operatorOf, plainGoods, shopClock } from '../../adminTesting.ts'
+import { shopMinute } from '../../services/shopTime.ts'
 import { createTestShop } from '../../testing.ts'
 import { catchSms } from '../../testSms.ts'
 
@@ -11,21 +11,15 @@ type Shop = Awaited<ReturnType<typeof createTestShop>>
 const HOUR = 60 * 60 * 1000
 const { flashSales, coupons, groupGoods } = adminCatalogue
 
-let now = parseShopMinute('2027-03-01 09:00')!
+const clock = shopClock('2027-03-01 09:00')
 let shop: Shop
 let clerk: Awaited<ReturnType<typeof operatorOf>>
 
 beforeAll(async () => {
-  shop = await createTestShop({}, { now: () => now })
+  shop = await createTestShop({}, { now: clock.now })
   clerk = await operatorOf(shop, 'clerk')
 })
 afterAll(() => shop.close())
-
-/** Moves the shop's clock; an operator's session idles out across hours, so the clerk signs in again. */
-async function clockAt(minute: string): Promise<void> {
-  now = parseShopMinute(minute)!
-  clerk = await operatorOf(shop, 'clerk')
-}
 
 async function flashList(goodsId: number): Promise<GoodsSecondReply> {
   const { cate_id1 } = await shop.db.selectFrom('goods').select('cate_id1').where('id', '=', goodsId).executeTakeFirstOrThrow()
@@ -54,7 +48,7 @@ describe('flash-sale sessions', () => {
     const first = await newShopper(shop)
     expect((await buyFlash(first, goods.id, 1)).msg).toBe('秒杀尚未开始')
 
-    await clockAt('2027-03-01 12:30')
+    clerk = await clockAt(shop, clock, '2027-03-01 12:30')
     expect((await session())!.goods_second[0]).toMatchObject({ is_start: 1, overtime: 90 * 60 * 1000 })
     expect((await buyFlash(first, goods.id, 3)).msg).toBe('每人限购2件')
     expect((await buyFlash(first, goods.id, 2)).code).toBe(1)
@@ -62,7 +56,7 @@ describe('flash-sale sessions', () => {
     expect((await buyFlash(second, goods.id, 2)).msg).toBe('秒杀库存不足')
     expect((await buyFlash(second, goods.id, 1)).code).toBe(1)
 
-    await clockAt('2027-03-01 14:00')
+    clerk = await clockAt(shop, clock, '2027-03-01 14:00')
     expect(await session()).toBeUndefined()
     expect((await buyFlash(second, goods.id, 1)).msg).toBe('秒杀已结束')
     const rows = (await adminCall(shop, flashSales.list, {}, clerk)).data!.rows
@@ -114,7 +108,7 @@ describe('coupons', () => {
     expect((await adminCall(shop, coupons.issue, { kindId: kind.id, to: 'one', phone: who.phone }, clerk)).data).toEqual({ issued: 1 })
     const mine = await shop.post<MyCouponReply>(catalogue.CouponApi.get_my_coupon.path, { token: who.token, status: 1, page: 1 }, who.token)
     const list = mine.data!.list
-    const lastDay = shopMinute(now + 2 * 24 * HOUR).slice(0, 10)
+    const lastDay = shopMinute(clock.now() + 2 * 24 * HOUR).slice(0, 10)
     expect(list).toEqual(expect.arrayContaining([expect.objectContaining({ sub_price: '8.5', min_price: '30.00', end_time: lastDay, status: 1 })]))
     const row = (await adminCall(shop, coupons.kinds, {}, clerk)).data!.rows.find(entry => entry.id === kind.id)
     expect(row).toMatchObject({ issued: 1, value: '8.5', minSpend: '30.00' })
