@@ -23,13 +23,32 @@ async function ordersOf(token: string) {
   return (await callShop<MyOrderListReply>('/api/myorder/index', { token, type: 0, page: 1 }, token)).data.order
 }
 
-/** Opens a goods' details and buys one at once, up to order confirmation. */
-async function buyNow(page: Page, goodsId: number) {
-  await page.goto(`${page.url().split('#')[0]}#/pages/shopping/commodityDetails?item=${encodeURIComponent(JSON.stringify({ id: goodsId, type: 1 }))}`)
+/** On a goods' details, buys one at once: "立即购买", "确定" in the sheet, and on to order confirmation. */
+async function buyFromDetails(page: Page) {
   await onPage(page, 'pages/shopping/commodityDetails')
   await currentPage(page).getByRole('button', { name: '立即购买' }).click()
   await currentPage(page).locator('.sheet').getByRole('button', { name: '确定' }).click()
   return onPage(page, 'pages/shopping/payorder')
+}
+
+/**
+ * A new shopper with `balance` yuan who opens a plain goods' details and buys
+ * one at once, up to order confirmation; `first` runs once the phone is open
+ * (to hold or cut a reply). The caller closes the phone.
+ */
+async function newShopperBuying(balance: number, first: (page: Page) => Promise<unknown> = async () => {}) {
+  const shopper = await shopperWith(balance)
+  const goods = await plainGoods()
+  const phone = await openPhone('/', { token: shopper.token })
+  try {
+    await first(phone.page)
+    await phone.page.goto(`${phone.page.url().split('#')[0]}#/pages/shopping/commodityDetails?item=${encodeURIComponent(JSON.stringify({ id: goods.id, type: 1 }))}`)
+    return { shopper, goods, phone, page: phone.page, confirmation: await buyFromDetails(phone.page) }
+  }
+  catch (error) {
+    await phone.close()
+    throw error
+  }
 }
 
 /** Chooses the first slot and the payment method on order confirmation, then taps "立即支付". */
@@ -51,11 +70,7 @@ describe('checkout', () => {
     const { page } = phone
     try {
       await currentPage(page).locator('.commodity-card', { hasText: goods.title }).first().click()
-      await onPage(page, 'pages/shopping/commodityDetails')
-      await currentPage(page).getByRole('button', { name: '立即购买' }).click()
-      await currentPage(page).locator('.sheet').getByRole('button', { name: '确定' }).click()
-      await onPage(page, 'pages/shopping/payorder')
-      const confirmation = currentPage(page)
+      const confirmation = await buyFromDetails(page)
       await expect.poll(() => confirmation.locator('.payorder-card').count()).toBe(1)
       await expect.poll(() => confirmation.locator('.payorder-address__name').textContent()).toContain('13800138000')
       await expect.poll(() => confirmation.locator('.payorder__footer').textContent()).toContain(`￥${goods.money}`)
@@ -199,12 +214,8 @@ describe('checkout', () => {
   })
 
   browserIt('charges once when the reply of "立即支付" is lost and the shopper taps again', async () => {
-    const shopper = await shopperWith(50)
-    const goods = await plainGoods()
-    const phone = await openPhone('/', { token: shopper.token })
-    const { page } = phone
+    const { shopper, goods, phone, page, confirmation } = await newShopperBuying(50)
     try {
-      const confirmation = await buyNow(page, goods.id)
       // The login token stays out of the address, and so out of the history and any copied link.
       expect(decodeURIComponent(page.url())).not.toContain(shopper.token)
       await expect.poll(() => confirmation.locator('.payorder-card').count()).toBe(1)
@@ -233,18 +244,13 @@ describe('checkout', () => {
   }, 60_000)
 
   browserIt('places nothing while the prices are not in, and pays after they were loaded again', async () => {
-    const shopper = await shopperWith(50)
-    const goods = await plainGoods()
-    const phone = await openPhone('/', { token: shopper.token })
-    const { page } = phone
+    let release = () => {}
+    const held = new Promise<void>(resolve => (release = resolve))
+    const { shopper, goods, phone, page, confirmation } = await newShopperBuying(50, page => page.route('**/api/goods/order', async (route) => {
+      await held
+      await route.abort('connectionreset')
+    }))
     try {
-      let release = () => {}
-      const held = new Promise<void>(resolve => (release = resolve))
-      await page.route('**/api/goods/order', async (route) => {
-        await held
-        await route.abort('connectionreset')
-      })
-      const confirmation = await buyNow(page, goods.id)
       await expect.poll(() => confirmation.locator('[aria-busy="true"] .van-skeleton').count()).toBe(1)
       expect(await confirmation.getByText('商品总额').count()).toBe(0)
       await confirmAndPay(page, '余额支付')
@@ -268,12 +274,8 @@ describe('checkout', () => {
   }, 60_000)
 
   browserIt('tells in Chinese, in the cashier, that the shop cannot be reached', async () => {
-    const shopper = await shopperWith(0)
-    const goods = await plainGoods()
-    const phone = await openPhone('/', { token: shopper.token })
-    const { page } = phone
+    const { phone, page, confirmation } = await newShopperBuying(0)
     try {
-      const confirmation = await buyNow(page, goods.id)
       await expect.poll(() => confirmation.locator('.payorder-card').count()).toBe(1)
       await page.route('**/sandbox/pay/**', route => route.abort('connectionreset'))
       await confirmAndPay(page, '微信支付')
