@@ -48,6 +48,19 @@ describe('catalogue', () => {
     }
   })
 
+  browserIt('shows the home list\'s first goods without a call for them: the page comes with them', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    try {
+      await expect.poll(() => currentPage(page).locator('.commodity-card').count()).toBeGreaterThan(0)
+      const asked = await page.evaluate(() => performance.getEntriesByType('resource').filter(entry => new URL(entry.name).pathname === '/api/index/goods').length)
+      expect(asked).toBe(0)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
   browserIt('searches a keyword, shows the goods found and keeps the keyword in the history', async () => {
     const phone = await openPhone('/#/pages/search/search', { token: await demoToken() })
     const { page } = phone

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import type { SentSms } from './providers/simulators/aliyunSms.ts'
 import { serve } from '@hono/node-server'
+import { HOME_GOODS_FIRST_PAGE, primedKey } from '@velnaro/contract'
 import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -41,6 +42,14 @@ describe('the app at "/"', () => {
     expect(link).toMatch(/^<\/media\/[^>]+\.svg>; rel=preload; as=image/)
     const banner = await shop.app.request(`http://shop.test${link.slice(1, link.indexOf('>'))}`)
     expect(banner.headers.get('content-type')).toBe('image/svg+xml')
+  })
+
+  it('comes with the home page\'s first page of goods as the endpoint gives it, filed under that request', async () => {
+    const html = await (await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })).text()
+    const primed = JSON.parse(/<script type="application\/json" id="velnaro-primed">(.*?)<\/script>/.exec(html)![1]!) as Record<string, unknown>
+    const asked = await (await shop.app.request('http://shop.test/api/index/goods', { method: 'POST', body: JSON.stringify(HOME_GOODS_FIRST_PAGE) })).json() as { data: { goods: unknown[] } }
+    expect(asked.data.goods.length).toBeGreaterThan(0)
+    expect(primed[primedKey('/api/index/goods', JSON.stringify(HOME_GOODS_FIRST_PAGE))]).toEqual(asked)
   })
 
   it('caches built assets for good and serves nothing outside the app folder', async () => {

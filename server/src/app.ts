@@ -4,7 +4,7 @@ import type { PrimedPage } from './http/shellPage.ts'
 import type { RouteModule } from './routes/registry.ts'
 import type { Services } from './services/index.ts'
 import type { PayProvider } from './services/payGateway.ts'
-import { catalogue } from '@velnaro/contract'
+import { catalogue, HOME_GOODS_FIRST_PAGE, primedKey } from '@velnaro/contract'
 import { Hono } from 'hono'
 import { migratedAndAnswering } from './db/migrate.ts'
 import { buildAdminTable, dispatchAdmin } from './http/adminApi.ts'
@@ -33,6 +33,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 type ApiTable = ReturnType<typeof buildApiTable>
 
 const BANNER = normalisePath(catalogue.HomeApi.banner.path)
+const HOME_GOODS = normalisePath(catalogue.HomeApi.search.path)
 
 /** A readiness check that waits longer than this counts the database as gone. */
 const READY_TIMEOUT_MS = 2000
@@ -51,21 +52,25 @@ function endpointNamer(table: ApiTable): (path: string) => string {
 }
 
 /**
- * The home page's first reply, put into the page so the app need not wait for
- * it, and its largest picture, the banner, hinted at once so the browser
+ * The home page's first replies, put into the page so the app need not wait
+ * for them: the banner and the first page of goods, the list the shopper
+ * taps. The banner's picture, the largest, is hinted at once so the browser
  * fetches it while the app's script loads. A failure primes nothing: the app
  * then asks for itself.
  */
 async function primeHome(services: Services, table: ApiTable, c: Context): Promise<PrimedPage> {
-  const served = table.get(BANNER)
-  if (!served)
+  const banner = table.get(BANNER)
+  const goods = table.get(HOME_GOODS)
+  if (!banner || !goods)
     return { replies: {} }
+  const ctx = { services, user: null, origin: services.settings.publicUrl, client: clientAddress(c) }
+  const answer = (served: NonNullable<typeof banner>, request: unknown) =>
+    (served.route.handle as unknown as (input: unknown, ctx: unknown) => Promise<unknown>)(served.route.schema.parse(request), ctx)
   try {
-    const handle = served.route.handle as unknown as (input: unknown, ctx: unknown) => Promise<BannerReply>
-    const reply = await handle({}, { services, user: null, origin: services.settings.publicUrl, client: clientAddress(c) })
+    const [reply, list] = await Promise.all([answer(banner, {}) as Promise<BannerReply>, answer(goods, HOME_GOODS_FIRST_PAGE)])
     const first = reply.advert?.[0]?.imgurl
     return {
-      replies: { [BANNER]: success(reply) },
+      replies: { [BANNER]: success(reply), [primedKey(HOME_GOODS, JSON.stringify(HOME_GOODS_FIRST_PAGE))]: success(list) },
       link: first ? `<${encodeURI(first)}>; rel=preload; as=image; fetchpriority=high` : undefined,
       banner: first,
     }

@@ -1,3 +1,4 @@
+import { HOME_GOODS_FIRST_PAGE, primedKey } from '@velnaro/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { PRIMED_FOR_MS, readEarlyCalls, readPrimed, withPrimed } from './primed.ts'
 
@@ -15,6 +16,17 @@ describe('replies the page came with', () => {
     await send('http://shop.test/api/index/goods', post)
     await send('http://shop.test/api/index/banner', post)
     expect(network.mock.calls.map(([url]) => url)).toEqual(['http://shop.test/api/index/goods', 'http://shop.test/api/index/banner'])
+  })
+
+  it('filed with a request answer only a call with that request: the same endpoint asked otherwise goes to the network', async () => {
+    const network = vi.fn<typeof fetch>(async () => new Response('{"code":1,"data":"network"}'))
+    const firstPage = JSON.stringify(HOME_GOODS_FIRST_PAGE)
+    const goods = { code: 1, msg: '操作成功', data: { goods: [{ id: 7 }] } }
+    const send = withPrimed(network, readPrimed(JSON.stringify({ [primedKey('/api/index/goods', firstPage)]: goods })), BASE, () => 300)
+
+    expect(await (await send('/api/index/goods', { method: 'POST', body: JSON.stringify({ page: 1, keyword: '苹果' }) })).json()).toEqual({ code: 1, data: 'network' })
+    expect(await (await send('/api/index/goods', { method: 'POST', body: firstPage })).json()).toEqual(goods)
+    expect(network).toHaveBeenCalledTimes(1)
   })
 
   it('take the answer of a call started early, and ask the network when that call failed', async () => {

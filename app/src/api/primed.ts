@@ -1,7 +1,9 @@
+import { primedKey } from '@velnaro/contract'
+
 /** Where the server puts the replies it sends along with the page. */
 export const PRIMED_ID = 'velnaro-primed'
 
-/** The replies the page came with, by endpoint path; none when it came without (from the offline shell, say). */
+/** The replies the page came with, filed by `primedKey`; none when it came without (from the offline shell, say). */
 export function readPrimed(text: string | null | undefined): Map<string, unknown> {
   if (!text)
     return new Map()
@@ -41,22 +43,22 @@ function answered(envelope: unknown): Response {
 export const PRIMED_FOR_MS = 10_000
 
 /**
- * A fetch that answers the first call to each primed endpoint with the reply
- * the page came with (or with the answer of a call started early), so the
- * first view asks for nothing twice; every later call, every other one, one
- * whose early call failed, and any call once the replies are too old (a page
- * opened elsewhere, its home visited later), goes to the network.
- * `now` is the time since the page's start.
+ * A fetch that answers the first call to each primed endpoint and request
+ * with the reply the page came with (or with the answer of a call started
+ * early), so the first view asks for nothing twice; every later call, every
+ * other one, one whose early call failed, and any call once the replies are
+ * too old (a page opened elsewhere, its home visited later), goes to the
+ * network. `now` is the time since the page's start.
  */
 export function withPrimed(send: typeof fetch, primed: Map<string, unknown>, base: string, now: () => number): typeof fetch {
   return (input, init) => {
     if (primed.size > 0 && now() > PRIMED_FOR_MS)
       primed.clear()
     if (primed.size > 0 && init?.method === 'POST') {
-      const path = pathOf(input, base)
-      if (primed.has(path)) {
-        const reply = primed.get(path)
-        primed.delete(path)
+      const key = primedKey(pathOf(input, base), typeof init.body === 'string' ? init.body : '')
+      if (primed.has(key)) {
+        const reply = primed.get(key)
+        primed.delete(key)
         return Promise.resolve(reply).then(answered, () => send(input, init))
       }
     }

@@ -38,7 +38,7 @@ describe('the page at "/"', () => {
     expect(html).not.toContain('<script>alert')
     const primed = primedOf(html)
     const banner = await (await shop.app.request('http://shop.test/api/index/banner', { method: 'POST', body: '{}' })).json() as { data: { advert: unknown } }
-    expect(Object.keys(primed)).toEqual(['/api/index/banner'])
+    expect(Object.keys(primed)).toEqual(['/api/index/banner', '/api/index/goods {"page":1,"keyword":""}'])
     expect(primed['/api/index/banner']!.code).toBe(1)
     expect(primed['/api/index/banner']!.data.advert).toEqual(banner.data.advert)
     expect(primed['/api/index/banner']!.data.cate[0]!.title).toBe('</script><script>alert(1)</script>')

@@ -1,6 +1,6 @@
 import type { BannerReply, GoodsRecord } from '@velnaro/contract'
 import type { Answer } from '../../testing/transport.ts'
-import { catalogue } from '@velnaro/contract'
+import { catalogue, HOME_GOODS_FIRST_PAGE } from '@velnaro/contract'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../testing/context.ts'
 import { answerOf, replyOf, settle } from '../../testing/transport.ts'
@@ -53,7 +53,9 @@ describe('home page show', () => {
     // All three are on their way before any reply is handled.
     expect(transport.calls.map(c => c.path)).toEqual(['api/index/banner', 'api/index/new_user_goods', 'api/index/goods'])
     expect(transport.callsTo(NEW_USER)[0]!.body).toEqual({ token: '', cate_id: '', page: 1 })
-    expect(transport.callsTo(GOODS)[0]!.body).toEqual({ page: 1, keyword: '' })
+    // Word for word the request the page's own goods reply is filed under, so that it stands in for this call.
+    expect(JSON.stringify(transport.callsTo(GOODS)[0]!.body)).toBe(JSON.stringify(HOME_GOODS_FIRST_PAGE))
+    expect(HOME_GOODS_FIRST_PAGE).toEqual({ page: 1, keyword: '' })
     await settle()
     const { state, view } = page
     expect(state.imgurls).toBe('/banner.png')

@@ -1,6 +1,6 @@
-import type { AdvertRecord, CategoryRecord, GoodsPageRequest, GoodsRecord, NewUserGoodsRequest, PromoTileRecord } from '@velnaro/contract'
+import type { AdvertRecord, CategoryRecord, GoodsRecord, NewUserGoodsRequest, PromoTileRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
-import { OfferType } from '@velnaro/contract'
+import { HOME_GOODS_FIRST_PAGE, OfferType } from '@velnaro/contract'
 import { computed, reactive, toRaw } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { createPagedList, footStatus } from '../../lists/pagedList.ts'
@@ -29,7 +29,8 @@ export function createIndexPage(ctx: PageContext) {
     goods_second: [] as PromoTileRecord[],
     newPeopleQuery: { token: '', cate_id: '', page: 1 } as NewUserGoodsRequest,
     newPeopleData: [] as PromoTileRecord[],
-    searchQuery: { page: 1, keyword: '' } as GoodsPageRequest,
+    // As the page's own goods reply was asked for, so that the first call takes it.
+    searchQuery: { ...HOME_GOODS_FIRST_PAGE },
     goodsList: computed(() => list.items),
     reachBottomState: computed(() => list.status === 'done'),
     loadmore: { status: computed(() => footStatus(list)) },
