@@ -2,6 +2,7 @@ import type { AddressRecord, CartReply, GoodsListReply } from '@velnaro/contract
 import type { Db } from '../server/src/db/database.ts'
 import type { LoadResult, Reply } from './load.ts'
 import { catalogue } from '@velnaro/contract'
+import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { openDatabase } from '../server/src/db/database.ts'
@@ -90,6 +91,8 @@ async function shop(shopper: Shopper, url: string, agent: http.Agent, end: numbe
       throw new Error(reply.error)
     return reply.data
   }
+  // Shoppers arrive one by one, not all in the same millisecond.
+  await think()
   while (performance.now() < end) {
     try {
       const page = await call('goods page', HomeApi.search.path, { page: 1 + Math.floor(Math.random() * BROWSED_PAGES), keyword: '' }) as GoodsListReply
@@ -102,7 +105,9 @@ async function shop(shopper: Shopper, url: string, agent: http.Agent, end: numbe
       const cart = await call('cart', GoodsApi.cart.path, {}) as CartReply
       const cid = cart.goods.map(line => line.id).join(',')
       await call('confirm', GoodsApi.order.path, { type: 1, cid })
-      await call('place and pay', GoodsApi.goods.path, { type: 1, cid, pay_type: 2, take_time: '3', address_id: shopper.addressId, sku_id: '', num: 1, is_tuan: 2 })
+      // With a request key of its own, as the app sends every order, so that a repeated tap pays once.
+      const request_key = randomBytes(16).toString('hex')
+      await call('place and pay', GoodsApi.goods.path, { type: 1, cid, pay_type: 2, take_time: '3', address_id: shopper.addressId, sku_id: '', num: 1, is_tuan: 2, request_key })
     }
     catch {
       // Counted with its step; the shopper starts over.
