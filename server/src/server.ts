@@ -79,7 +79,7 @@ export async function startServer(settings: Settings, log: Logger = createLogger
     await seedIfEmpty(services)
     return services
   })
-  const stopSweeping = sweepUnpaidOrders(services)
+  const stopSweeping = sweep(services)
   let stopping: Promise<void> | undefined
   const app = createHttpApp(services, undefined, () => stopping !== undefined)
   return new Promise((resolve) => {
@@ -96,15 +96,22 @@ export async function startServer(settings: Settings, log: Logger = createLogger
 /** Often enough that an order closes within a minute of its time; every process sweeps, and they take turns. */
 const SWEEP_EVERY_MS = 60_000
 
-/** Closes overdue unpaid orders now and every minute; the returned stop waits for a sweep under way. */
-function sweepUnpaidOrders(services: Services): () => Promise<void> {
+/**
+ * Closes overdue unpaid orders and forgets request keys past their day, now
+ * and every minute; the returned stop waits for a sweep under way.
+ */
+function sweep(services: Services): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve()
-  const sweep = () => {
-    running = services.orders.closeUnpaid(services.settings.unpaidOrderMinutes * 60_000)
-      .catch((error: unknown) => services.log.error({ err: error }, 'closing unpaid orders failed'))
+  const sweepOnce = () => {
+    running = Promise.all([
+      services.orders.closeUnpaid(services.settings.unpaidOrderMinutes * 60_000)
+        .catch((error: unknown) => services.log.error({ err: error }, 'closing unpaid orders failed')),
+      services.requestKeys.sweep()
+        .catch((error: unknown) => services.log.error({ err: error }, 'forgetting old request keys failed')),
+    ])
   }
-  sweep()
-  const timer = setInterval(sweep, SWEEP_EVERY_MS)
+  sweepOnce()
+  const timer = setInterval(sweepOnce, SWEEP_EVERY_MS)
   timer.unref()
   return async () => {
     clearInterval(timer)

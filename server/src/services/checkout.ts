@@ -170,7 +170,7 @@ export class CheckoutService {
       }))).execute()
       const made = { order_id: order.id, order_no: orderNo }
       if (choices.payType === PayType.balance) {
-        await this.payFromBalance(userId, order, trx)
+        await this.payFromBalance(userId, order, trx, lines)
         return { ...made, paid: true as const }
       }
       const subject = lines.length === 1 ? lines[0]!.title : `${lines[0]!.title}等${lines.length}件商品`
@@ -187,13 +187,17 @@ export class CheckoutService {
     return placed
   }
 
-  /** The balance moves in one statement that cannot take it below 0, with its ledger line. */
-  async payFromBalance(userId: number, order: { id: number, total_cents: number, kind: number }, trx: Db): Promise<void> {
+  /**
+   * The balance moves in one statement that cannot take it below 0, with its
+   * ledger line. `lines`, when the order was just made from them, spare
+   * reading them back.
+   */
+  async payFromBalance(userId: number, order: { id: number, total_cents: number, kind: number }, trx: Db, lines?: readonly PricedLine[]): Promise<void> {
     await moveBalance(trx, userId, -order.total_cents, '订单支付', { now: this.now() })
-    await this.markPaid(order, trx)
+    await this.markPaid(order, trx, lines?.map(line => ({ goods_id: line.goodsId, sku_id: line.skuId })))
   }
 
-  private async markPaid(order: { id: number, kind: number }, trx: Db): Promise<void> {
+  private async markPaid(order: { id: number, kind: number }, trx: Db, known?: { goods_id: number, sku_id: number }[]): Promise<void> {
     const paid = await trx.updateTable('orders').set({ status: OrderStatus.awaitingDelivery, paid_at: this.now() })
       .where('id', '=', order.id).where('status', '=', OrderStatus.unpaid).returning(['user_id', 'pay_type']).executeTakeFirst()
     // Closed or cancelled after it was read: the payment settles nothing.
@@ -203,11 +207,12 @@ export class CheckoutService {
     if (order.kind !== CheckoutKind.cart)
       return
     // The cart keeps its lines until they are paid for: a payment cancelled in the cashier can be tried again.
-    const lines = await trx.selectFrom('order_goods').select(['goods_id', 'sku_id']).where('order_id', '=', order.id).execute()
-    for (const line of lines) {
-      await trx.deleteFrom('cart').where('user_id', '=', paid.user_id)
-        .where('goods_id', '=', line.goods_id).where('sku_id', '=', line.sku_id).execute()
-    }
+    const lines = known ?? await trx.selectFrom('order_goods').select(['goods_id', 'sku_id']).where('order_id', '=', order.id).execute()
+    if (lines.length === 0)
+      return
+    await trx.deleteFrom('cart').where('user_id', '=', paid.user_id)
+      .where(eb => eb.or(lines.map(line => eb.and([eb('goods_id', '=', line.goods_id), eb('sku_id', '=', line.sku_id)]))))
+      .execute()
   }
 
   private async cartLines(userId: number, cartIds: number[], db: Db): Promise<PricedLine[]> {

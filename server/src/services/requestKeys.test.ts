@@ -129,7 +129,21 @@ describe('request keys over time', () => {
     expect(await keysAt.once(call, run)).toBe(1)
     clock += 1
     expect(await keysAt.once(call, run)).toBe(2)
+  })
 
+  it('are swept once past their day, every shopper\'s, and kept before', async () => {
+    const [me, other] = [await shopper(), await shopper()]
+    let clock = 5_000_000
+    const keysAt = new RequestKeys(shop.db, () => clock)
+    const kept = async () => (await shop.db.selectFrom('request_keys').select('user_id').where('user_id', 'in', [me.id, other.id]).execute()).length
+    for (const userId of [me.id, other.id])
+      await keysAt.once({ userId, key: key(), endpoint: 'PayApi.wxRecharge', fields: { money: 1 } }, async () => 1)
+    clock += 24 * 3600 * 1000 - 1
+    await keysAt.sweep()
+    expect(await kept()).toBe(2)
+    clock += 1
+    await keysAt.sweep()
+    expect(await kept()).toBe(0)
   })
 
   it('make a repeat wait for the first and take its reply, or past the wait be told it is still running', async () => {

@@ -53,8 +53,6 @@ export class RequestKeys {
 
   async once<T>(call: OnceCall, run: () => Promise<T>): Promise<T> {
     const fingerprint = fingerprintOf(call.endpoint, call.fields)
-    const mine = this.db.deleteFrom('request_keys').where('user_id', '=', call.userId)
-    await mine.where('created_at', '<=', this.now() - KEPT_MS).execute()
     const giveUpAt = Date.now() + this.waitMs
     for (;;) {
       const createdAt = this.now()
@@ -68,18 +66,30 @@ export class RequestKeys {
         .where('user_id', '=', call.userId).where('request_key', '=', call.key).executeTakeFirst()
       if (!first)
         continue // the first failed and let go meanwhile
+      const forget = () => this.db.deleteFrom('request_keys').where('user_id', '=', call.userId).where('request_key', '=', call.key)
+        .where('created_at', '=', first.created_at).execute()
+      // Past its day the key is a new request's, as if the sweep had already taken it.
+      if (first.created_at <= this.now() - KEPT_MS) {
+        await forget()
+        continue
+      }
       if (first.endpoint !== call.endpoint || first.fingerprint !== fingerprint)
         throw new Refusal(CHANGED)
       if (first.reply !== null)
         return JSON.parse(first.reply) as T
       if (first.created_at <= this.now() - ABANDONED_MS) {
-        await mine.where('request_key', '=', call.key).where('created_at', '=', first.created_at).execute()
+        await forget()
         continue
       }
       if (Date.now() >= giveUpAt)
         throw new Refusal(STILL_RUNNING)
       await sleep(POLL_MS)
     }
+  }
+
+  /** Forgets every shopper's keys past their day: run now and then, so that no request pays for it. */
+  async sweep(): Promise<void> {
+    await this.db.deleteFrom('request_keys').where('created_at', '<=', this.now() - KEPT_MS).execute()
   }
 
   private async run<T>(call: OnceCall, createdAt: number, run: () => Promise<T>): Promise<T> {

@@ -21,6 +21,7 @@ import * as backOffice from './0020_back_office.ts'
 import * as searchPieces from './0025_search_pieces.ts'
 import * as providers from './0026_providers.ts'
 import * as shopContent from './0027_shop_content.ts'
+import * as requestKeyAge from './0029_request_key_age.ts'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0025_search_pieces': searchPieces,
   '0026_providers': providers,
   '0027_shop_content': shopContent,
+  '0029_request_key_age': requestKeyAge,
 }
