@@ -16,7 +16,7 @@ export function createRidersPage(ctx: AdminContext) {
   const table = createTable({ state: 'pending' as RiderState | '' }, (filter, page, pageSize) => ctx.api.call(api.list, { ...filter, page, pageSize }))
   const state = reactive({ deciding: 0 })
 
-  function chooseTab(tab: string | number): void {
+  function selectTab(tab: string | number): void {
     table.state.filter.state = riderTabs.find(entry => entry.state === tab)?.state ?? ''
     void table.search()
   }
@@ -47,5 +47,5 @@ export function createRidersPage(ctx: AdminContext) {
       await decide(row, 'reject', reason)
   }
 
-  return { table, state, chooseTab, approve, reject }
+  return { table, state, selectTab, approve, reject }
 }

@@ -126,10 +126,10 @@ export function createOrdersPage(ctx: AdminContext) {
   /** The tab row names its tabs by index. */
   const tabIndex = computed(() => orderTabs.findIndex(entry => entry.tab === table.state.filter.tab))
 
-  function chooseTab(index: string | number): void {
+  function selectTab(index: string | number): void {
     table.state.filter.tab = orderTabs[Number(index)]?.tab ?? 'all'
     void table.search()
   }
 
-  return { table, drawer, dispatch, exporting, tabIndex, changeable, openDetails, askDispatch, pickRider, confirmDispatch, cancelAndRefund, exportCsv, chooseTab }
+  return { table, drawer, dispatch, exporting, tabIndex, changeable, openDetails, askDispatch, pickRider, confirmDispatch, cancelAndRefund, exportCsv, selectTab }
 }

@@ -16,7 +16,7 @@ export function createRefundsPage(ctx: AdminContext) {
     ctx.api.call(api.list, { status: filter.status, page, pageSize }))
   const state = reactive({ settling: 0 })
 
-  function chooseTab(status: string | number): void {
+  function selectTab(status: string | number): void {
     table.state.filter.status = status === 'refunded' ? 'refunded' : 'owed'
     void table.search()
   }
@@ -39,5 +39,5 @@ export function createRefundsPage(ctx: AdminContext) {
     await table.load()
   }
 
-  return { table, state, chooseTab, settle }
+  return { table, state, selectTab, settle }
 }
