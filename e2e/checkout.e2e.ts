@@ -293,11 +293,17 @@ describe('checkout', () => {
     const phone = await openPhone('/#/pages/shopping/shopping', { token })
     const { page } = phone
     try {
+      // A second confirmation would open on the reply to a second check of the cart: once every one is in, none can come.
+      const checks = { asked: 0, answered: 0 }
+      page.on('request', request => void (request.url().endsWith('/api/goods/order') && checks.asked++))
+      page.on('requestfinished', request => void (request.url().endsWith('/api/goods/order') && checks.answered++))
       const cart = currentPage(page)
       await cart.locator('.shoping-card__line', { hasText: goods.title }).getByRole('checkbox').click()
       await cart.getByRole('button', { name: /去支付/ }).dblclick()
-      await onPage(page, 'pages/shopping/payorder')
-      await page.waitForTimeout(500)
+      const confirmation = await onPage(page, 'pages/shopping/payorder')
+      await expect.poll(() => confirmation.locator('.payorder-card').count()).toBe(1)
+      await expect.poll(() => checks.answered).toBe(checks.asked)
+      await page.evaluate(() => new Promise(resolve => requestAnimationFrame(resolve)))
       expect(await page.locator('.page-view[data-page="pages/shopping/payorder"]').count()).toBe(1)
     }
     finally {

@@ -146,9 +146,13 @@ describe('member centre', () => {
       await page.route('**/rider/user/noticeDetail', route => route.abort('connectionreset'))
       await first.click()
       const dialog = await expectReadableDialog(page, title)
+      // Once the report has failed and a frame is drawn, a dialog that was to close is on its way out.
+      const failed = page.waitForEvent('requestfailed', request => request.url().endsWith('/rider/user/noticeDetail'))
       await dialog.getByRole('button', { name: '确定' }).click()
-      await page.waitForTimeout(500)
+      await failed
+      await page.evaluate(() => new Promise(resolve => requestAnimationFrame(resolve)))
       expect(await dialog.isVisible()).toBe(true)
+      expect(await dialog.getAttribute('class')).not.toMatch(/leave/)
       await page.unroute('**/rider/user/noticeDetail')
       await dialog.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
