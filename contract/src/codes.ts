@@ -43,3 +43,32 @@ export const PayType = {
   alipay: 3,
 } as const
 export type PayType = CodeOf<typeof PayType>
+
+/** What a cart step does: one piece more on a line, one piece fewer, or the lines away. */
+export const CartStep = {
+  more: 1,
+  fewer: 2,
+  remove: 3,
+} as const
+export type CartStep = CodeOf<typeof CartStep>
+
+/** What a join-in form is: an application to ride for the shop, or feedback. */
+export const JoininType = {
+  rider: 2,
+  feedback: 4,
+} as const
+export type JoininType = CodeOf<typeof JoininType>
+
+/** How a coupon takes its part off: a sum of money, or a rate of the price. */
+export const CouponKind = {
+  amount: 1,
+  rate: 2,
+} as const
+export type CouponKind = CodeOf<typeof CouponKind>
+
+/** A goods' `is_sku`: sold in SKUs the shopper picks from, or as one thing. */
+export const SkuMode = {
+  skus: 1,
+  single: 2,
+} as const
+export type SkuMode = CodeOf<typeof SkuMode>

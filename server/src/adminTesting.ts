@@ -1,7 +1,7 @@
 import type { AddressRecord, PaymentReply, ResponseEnvelope } from '@velnaro/contract'
 import type { AdminEndpoint, AdminReplyOf, AdminRequestOf, OperatorRole, SessionReply } from '@velnaro/contract/admin'
 import type { createTestShop } from './testing.ts'
-import { catalogue } from '@velnaro/contract'
+import { catalogue, SkuMode } from '@velnaro/contract'
 import { adminCatalogue, CSRF_HEADER } from '@velnaro/contract/admin'
 import { parseShopMinute } from './services/shopTime.ts'
 
@@ -85,7 +85,7 @@ export type TestShopper = Awaited<ReturnType<typeof newShopper>>
 export async function plainGoods(shop: Shop) {
   return shop.db.selectFrom('goods').select(['id', 'money_cents', 'stock', 'buy_num'])
     .where('id', 'not in', shop.db.selectFrom('flash_goods').select('goods_id'))
-    .where('is_sku', '=', 2).where('on_shelf', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    .where('is_sku', '=', SkuMode.single).where('on_shelf', '=', 1).orderBy('id').executeTakeFirstOrThrow()
 }
 
 /** A paid order awaiting delivery: from the balance (2), or through the sandbox provider (1 WeChat Pay, 3 Alipay). */

@@ -1,4 +1,4 @@
-import type { CheckoutKind, PayType } from '../codes.ts'
+import type { CartStep, CheckoutKind, PayType } from '../codes.ts'
 import type { OnceRequest } from '../endpoint.ts'
 import type { GoodsRecord } from './goods.ts'
 
@@ -39,9 +39,6 @@ export interface CartReply {
   /** Recommended goods. */
   tui: RecommendGoodsRecord[]
 }
-
-/** 1 add one piece to a line, 2 take one piece off, 3 remove lines. */
-export type CartStep = 1 | 2 | 3
 
 export interface SetGoodsCarRequest {
   token: string

@@ -11,7 +11,7 @@ export interface GoodsRecord {
   price: string
   /** Orders so far. */
   sale_num: number
-  /** 2 when the goods has no SKUs, 1 when it has. */
+  /** `SkuMode`: `single` when the goods has no SKUs, `skus` when it has. */
   is_sku: number
 }
 
@@ -75,7 +75,7 @@ export interface GoodsDetailRecord extends GoodsRecord {
   business_name: string
   /** Rich text (HTML) as the shop wrote it; the app cleans it before rendering. */
   content: string
-  /** Empty when `is_sku` is 2. */
+  /** Empty when `is_sku` is `SkuMode.single`. */
   sku: SkuRecord[]
   /** Absolute URLs of the goods' pictures, the cover first. */
   imgs: string[]

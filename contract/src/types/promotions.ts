@@ -51,9 +51,9 @@ export interface MyCouponRequest {
 export interface CouponRecord {
   id: number
   status: number
-  /** 1 an amount off above a minimum spend, 2 a discount rate. */
+  /** `CouponKind`: an amount off above a minimum spend, or a discount rate. */
   type: number
-  /** Type 1: the amount off in yuan; type 2: the rate, "8.5" for 15 % off. */
+  /** The amount off in yuan, or the rate, "8.5" for 15 % off. */
   sub_price: string
   /** The minimum spend in yuan; "0.00" for none. */
   min_price: string

@@ -1,3 +1,4 @@
+import type { JoininType } from '../codes.ts'
 import type { OnceRequest } from '../endpoint.ts'
 /** The ledgers UserApi `profit` reads: 1 commission, 2 balance, 3 points. */
 export type LedgerKind = 1 | 2 | 3
@@ -155,9 +156,6 @@ export interface MyTeamReply {
   direct: FanRecord[]
   nodirect: FanRecord[]
 }
-
-/** Application kinds of UserApi `joinin`: 2 rider, 4 feedback. */
-export type JoininType = 2 | 4
 
 /** UserApi `joinin`: an application or a piece of feedback, kept for the back office. */
 export interface JoininRequest {

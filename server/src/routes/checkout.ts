@@ -1,6 +1,6 @@
 import type { PlaceOrderRequest } from '@velnaro/contract'
 import type { SignedInContext } from './registry.ts'
-import { CheckoutKind, PayType } from '@velnaro/contract'
+import { CartStep, CheckoutKind, PayType } from '@velnaro/contract'
 import { z } from 'zod'
 import { lineRecord, totalCents } from '../services/checkout.ts'
 import { formatCents } from '../services/money.ts'
@@ -49,16 +49,16 @@ export const checkoutRoutes = defineRoutes('GoodsApi', {
   },
   setGoodsCar: {
     auth: 'required',
-    schema: z.object({ token, type: code([1, 2, 3] as const, '操作类型有误'), id: cartIds }),
+    schema: z.object({ token, type: code([CartStep.more, CartStep.fewer, CartStep.remove] as const, '操作类型有误'), id: cartIds }),
     handle: async (input, { services, user }) => {
       const ids = splitIds(String(input.id))
-      if (input.type === 3) {
+      if (input.type === CartStep.remove) {
         await services.cart.remove(user.id, ids)
         return {}
       }
       if (ids.length !== 1)
         throw new Refusal(LINE)
-      return services.cart.step(user.id, ids[0]!, input.type === 1 ? 1 : -1)
+      return services.cart.step(user.id, ids[0]!, input.type === CartStep.more ? 1 : -1)
     },
   },
   order: {

@@ -5,6 +5,7 @@ import type { Services } from '../services/index.ts'
 import type { ItemTemplate, Pack, TopCategoryData } from './catalogueData.ts'
 import type { Kind } from './drawings.ts'
 import type { SeededGoods, SeedTools } from './tools.ts'
+import { SkuMode } from '@velnaro/contract'
 import { mediaDir } from '../services/media.ts'
 import { refreshSearchStatistics, reindexGoods } from '../services/searchIndex.ts'
 import { BANNERS, CATALOGUE, DESCRIPTIONS, NICKNAMES, REVIEW_TEXTS, VARIANTS } from './catalogueData.ts'
@@ -107,7 +108,7 @@ function planGoods(shelf: Shelf, round: number, index: number, { media, random }
       ...pricesOf(cents, ratio),
       sale_num: saleNum,
       buy_num: Math.floor(saleNum * 0.7) + random.int(0, 30),
-      is_sku: hasSku ? 1 : 2,
+      is_sku: hasSku ? SkuMode.skus : SkuMode.single,
       business_name: top.seller[0],
       shop_address: top.seller[1],
       content: describe(title, img, photo, template.packs, top, random),

@@ -1,6 +1,7 @@
 import type { AdminGoodsRow, GoodsDetailReply, GoodsForm, GoodsListRequest, GoodsSpec, PageReply } from '@velnaro/contract/admin'
 import type { Db } from '../db/database.ts'
 import type { Actor, AuditLog } from './audit.ts'
+import { SkuMode } from '@velnaro/contract'
 import { sql } from 'kysely'
 import { goodsPictures } from './goodsRecords.ts'
 import { holdLock } from './lock.ts'
@@ -170,7 +171,7 @@ export class BackOfficeGoods {
         price_cents: prices.priceCents,
         member_price_cents: prices.memberCents,
         stock,
-        is_sku: specs.length > 0 ? 1 : 2,
+        is_sku: specs.length > 0 ? SkuMode.skus : SkuMode.single,
         content,
       }
       let id = form.id

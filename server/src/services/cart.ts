@@ -1,5 +1,6 @@
 import type { AddCartReply, CartLineRecord, RecommendGoodsRecord, SetGoodsCarReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
+import { SkuMode } from '@velnaro/contract'
 import { GOODS_COLUMNS, goodsRecord, isOrdinary } from './goodsRecords.ts'
 import { mediaUrl } from './media.ts'
 import { formatCents } from './money.ts'
@@ -32,7 +33,7 @@ export class CartService {
       throw new Refusal(OFF_SHELF)
     if (goods.flash_id !== null)
       throw new Refusal('秒杀商品不能加入购物车！')
-    const sku = goods.is_sku === 2 ? NO_SKU : await this.skuOf(goodsId, skuId)
+    const sku = goods.is_sku === SkuMode.single ? NO_SKU : await this.skuOf(goodsId, skuId)
     const now = this.now()
     // One statement, so that two additions at once cannot push a line past the maximum.
     const line = await this.db.insertInto('cart')
@@ -100,7 +101,7 @@ export class CartService {
       .select(eb => eb.selectFrom('goods_sku').select('goods_sku.id').whereRef('goods_sku.goods_id', '=', 'goods.id')
         .orderBy('goods_sku.sort').orderBy('goods_sku.id').limit(1).as('first_sku'))
       .where(isOrdinary).orderBy('goods.sort', 'desc').orderBy('goods.id').limit(limit).execute()
-    return rows.map(row => ({ ...goodsRecord(row, origin), sku_id: row.is_sku === 2 || row.first_sku === null ? '' : row.first_sku }))
+    return rows.map(row => ({ ...goodsRecord(row, origin), sku_id: row.is_sku === SkuMode.single || row.first_sku === null ? '' : row.first_sku }))
   }
 
   private async skuOf(goodsId: number, skuId: number | undefined): Promise<number> {

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import type { Metrics } from '../ops/metrics.ts'
 import type { AddressService } from './addresses.ts'
 import type { PaymentService } from './payments.ts'
-import { CheckoutKind, OrderStatus, PayType } from '@velnaro/contract'
+import { CheckoutKind, OrderStatus, PayType, SkuMode } from '@velnaro/contract'
 import { orderDelivery } from './addresses.ts'
 import { saleWindow } from './flashSale.ts'
 import { moveBalance } from './ledgers.ts'
@@ -104,7 +104,7 @@ export class CheckoutService {
       .where('goods.id', '=', purchase.goodsId).executeTakeFirst()
     if (!goods)
       throw new Refusal('商品不存在')
-    const sku = goods.is_sku === 2 ? undefined : await this.sku(goods.id, purchase.skuId, db)
+    const sku = goods.is_sku === SkuMode.single ? undefined : await this.sku(goods.id, purchase.skuId, db)
     let moneyCents = sku?.money_cents ?? goods.money_cents
     if (purchase.kind === CheckoutKind.ordinary && goods.sale_id !== null)
       throw new Refusal('秒杀商品请在秒杀活动中购买')

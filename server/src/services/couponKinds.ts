@@ -1,6 +1,7 @@
 import type { CouponKindForm, CouponKindRow, IssueCouponRequest } from '@velnaro/contract/admin'
 import type { Db } from '../db/database.ts'
 import type { Actor, AuditLog } from './audit.ts'
+import { CouponKind } from '@velnaro/contract'
 import { formatCents, toCents } from './money.ts'
 import { Refusal } from './refusal.ts'
 import { SHOP_UTC_OFFSET_MS } from './shopTime.ts'
@@ -52,8 +53,8 @@ export class CouponKinds {
       rows: rows.map(row => ({
         id: row.id,
         title: row.title,
-        type: row.type === 2 ? 2 : 1,
-        value: row.type === 2 ? rateText(row.value) : formatCents(row.value),
+        type: row.type === CouponKind.rate ? CouponKind.rate : CouponKind.amount,
+        value: row.type === CouponKind.rate ? rateText(row.value) : formatCents(row.value),
         minSpend: formatCents(row.min_cents),
         validDays: row.valid_days,
         forNewShoppers: row.for_new_shoppers === 1,
@@ -63,11 +64,11 @@ export class CouponKinds {
   }
 
   async save(form: CouponKindForm, actor: Actor): Promise<{ id: number }> {
-    const value = form.type === 2 ? ratePercent(form.value) : moneyCents(form.value, '优惠金额')
+    const value = form.type === CouponKind.rate ? ratePercent(form.value) : moneyCents(form.value, '优惠金额')
     const minCents = moneyCents(form.minSpend, '使用门槛')
     if (value <= 0)
       throw new Refusal('优惠金额须大于0')
-    if (form.type === 1 && minCents > 0 && value >= minCents)
+    if (form.type === CouponKind.amount && minCents > 0 && value >= minCents)
       throw new Refusal('优惠金额须小于使用门槛')
     const values = { title: form.title, type: form.type, value, min_cents: minCents, valid_days: form.validDays, for_new_shoppers: form.forNewShoppers ? 1 : 0 }
     return inTransaction(this.db, async (trx) => {

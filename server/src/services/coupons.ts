@@ -1,5 +1,6 @@
 import type { CouponRecord, CouponStatus } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
+import { CouponKind } from '@velnaro/contract'
 import { rollWindow } from './flashSale.ts'
 import { formatCents } from './money.ts'
 import { SHOP_UTC_OFFSET_MS } from './shopTime.ts'
@@ -53,7 +54,7 @@ export class CouponService {
       id: row.id,
       status: row.used_at !== null ? COUPON_USED : row.ends_at > now ? COUPON_UNUSED : COUPON_EXPIRED,
       type: row.type,
-      sub_price: row.type === 1 ? formatCents(row.value) : rateText(row.value),
+      sub_price: row.type === CouponKind.amount ? formatCents(row.value) : rateText(row.value),
       min_price: formatCents(row.min_cents),
       end_time: lastDay(row.ends_at),
     }))

@@ -2,7 +2,7 @@ import type { DetailReply } from '@velnaro/contract'
 import type { CatalogueService } from './catalogue.ts'
 import type { FlashSaleService } from './flashSale.ts'
 import type { GroupBuyService } from './groupBuy.ts'
-import { OfferType } from '@velnaro/contract'
+import { OfferType, SkuMode } from '@velnaro/contract'
 import { goodsPictures, goodsRecord } from './goodsRecords.ts'
 import { absoluteContent } from './media.ts'
 import { formatCents } from './money.ts'
@@ -24,7 +24,7 @@ export async function goodsDetail(sources: DetailSources, id: number, type: Offe
   if (!goods)
     throw new Refusal('商品不存在')
   const [sku, { reviews, count }] = await Promise.all([
-    goods.is_sku === 2 ? [] : catalogue.skus(id),
+    goods.is_sku === SkuMode.single ? [] : catalogue.skus(id),
     catalogue.reviews(id, origin),
   ])
   const record = goodsRecord(goods, origin)

@@ -1,6 +1,7 @@
 import type { AddCartReply, NewUserGoodsReply } from '@velnaro/contract'
 import type { Db } from '../db/database.ts'
 import type { CartService } from './cart.ts'
+import { SkuMode } from '@velnaro/contract'
 import { GOODS_PAGE_SIZE } from './catalogue.ts'
 import { GOODS_COLUMNS, goodsRecord, offerCategories } from './goodsRecords.ts'
 import { formatCents } from './money.ts'
@@ -31,7 +32,7 @@ export class NewUserGoodsService {
     return {
       cate,
       goods: rows.map((row) => {
-        const withSku = row.is_sku !== 2 && row.sku_id !== null && row.sku_cents !== null
+        const withSku = row.is_sku !== SkuMode.single && row.sku_id !== null && row.sku_cents !== null
         return {
           ...goodsRecord(row, origin),
           // The SKU on offer brings its own price, as the cart line it makes will.

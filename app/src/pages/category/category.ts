@@ -1,6 +1,6 @@
 import type { CategoryRecord, CateReply, CateRequest, GoodsRecord, SubCategoryRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
-import { OfferType } from '@velnaro/contract'
+import { OfferType, SkuMode } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { tabsById } from '../../components/tabRow/tabsById.ts'
@@ -96,7 +96,7 @@ export function createCategoryPage(ctx: PageContext) {
     openGoods,
     addToCart(goods: GoodsRecord) {
       // A goods with SKUs needs a choice first, which its details page offers.
-      if (goods.is_sku !== 2) {
+      if (goods.is_sku !== SkuMode.single) {
         ctx.ui.toast('请选择规格')
         openGoods(goods)
         return

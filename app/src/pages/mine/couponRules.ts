@@ -1,4 +1,5 @@
 import type { CouponRecord, CouponStatus } from '@velnaro/contract'
+import { CouponKind } from '@velnaro/contract'
 
 /** The segment labels, in `status` order. */
 export const COUPON_SEGMENTS = ['未使用', '已使用', '已过期'] as const
@@ -27,9 +28,9 @@ export interface CouponFace {
 export function couponFace(coupon: CouponRecord): CouponFace {
   const label = COUPON_SEGMENTS[coupon.status - 1] ?? ''
   const face = { label, usable: coupon.status === 1, value: coupon.sub_price, kind: '', prefix: '', suffix: '', rule: '' }
-  if (coupon.type === 1)
+  if (coupon.type === CouponKind.amount)
     return { ...face, kind: '满减', prefix: '¥', rule: `满${coupon.min_price}可用` }
-  if (coupon.type === 2)
+  if (coupon.type === CouponKind.rate)
     return { ...face, kind: '折扣', suffix: '折' }
   return face
 }

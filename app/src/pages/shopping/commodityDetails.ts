@@ -1,7 +1,7 @@
 import type { GoodsDetailRecord, ReviewRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { Query } from '../../runtime/query.ts'
-import { OfferType } from '@velnaro/contract'
+import { OfferType, SkuMode } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl } from '../../runtime/query.ts'
@@ -10,7 +10,7 @@ import { payorderUrl } from './payorderRules.ts'
 
 function emptyGoods(): GoodsDetailRecord {
   return {
-    id: 0, title: '', img: '', money: '', price: '', sale_num: 0, is_sku: 2, member_price: '',
+    id: 0, title: '', img: '', money: '', price: '', sale_num: 0, is_sku: SkuMode.single, member_price: '',
     business_name: '', content: '', sku: [], imgs: [], buy_num: 0, overtime: 0,
   }
 }

@@ -1,6 +1,6 @@
 import type { GoodsDetailRecord, GoodsQuery, SkuRecord } from '@velnaro/contract'
 import type { DetailsItem } from '../../components/commodityCard/commodityCardItem.ts'
-import { CheckoutKind, OfferType } from '@velnaro/contract'
+import { CheckoutKind, OfferType, SkuMode } from '@velnaro/contract'
 import { PriceMath, toMoneyText } from '../../api/priceMath.ts'
 import { readJson } from '../../runtime/query.ts'
 
@@ -25,7 +25,7 @@ export function readItem(text: string | undefined): DetailsItem | undefined {
 
 /** Goods with SKUs make the shopper choose one before it goes anywhere. */
 export function hasSkus(goods: Pick<GoodsDetailRecord, 'is_sku' | 'sku'>): boolean {
-  return goods.is_sku !== 2 && (goods.sku ?? []).length > 0
+  return goods.is_sku !== SkuMode.single && (goods.sku ?? []).length > 0
 }
 
 export function chosenSku(goods: Pick<GoodsDetailRecord, 'sku'>, skuId: number | ''): SkuRecord | undefined {

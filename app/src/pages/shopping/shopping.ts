@@ -1,7 +1,7 @@
 import type { AddCartRequest, CartLineRecord, GoodsQuery, RecommendGoodsRecord } from '@velnaro/contract'
 import type { PageContext } from '../../runtime/context.ts'
 import type { CartLine, CartMode } from './shoppingRules.ts'
-import { CheckoutKind, OfferType } from '@velnaro/contract'
+import { CartStep, CheckoutKind, OfferType } from '@velnaro/contract'
 import { computed, reactive } from 'vue'
 import { alreadyReported } from '../../api/reported.ts'
 import { buildUrl } from '../../runtime/query.ts'
@@ -28,7 +28,7 @@ export function createShoppingPage(ctx: PageContext) {
     token,
     goodsList: [] as CartLine[],
     recommendGoods: [] as RecommendGoodsRecord[],
-    setGoodsCarData: { token, type: '' as 1 | 2 | 3 | '', id: '' as number | string },
+    setGoodsCarData: { token, type: '' as CartStep | '', id: '' as number | string },
     form: { token, type: '' as typeof CheckoutKind.cart | '', cid: '', goods_id: '' as const, sku_id: '' as const, num: '' as const, is_tuan: 2 as const, is_sku: '' },
     goodsCarState: 0 as CartMode,
     /** A cart reply has arrived: until then an empty list only means it is on its way. */
@@ -58,7 +58,7 @@ export function createShoppingPage(ctx: PageContext) {
   }
 
   /** The request record is shared; each call goes with the values of its own moment. */
-  function sendStep(type: 1 | 2, id: number): void {
+  function sendStep(type: typeof CartStep.more | typeof CartStep.fewer, id: number): void {
     state.setGoodsCarData.id = id
     state.setGoodsCarData.type = type
     ctx.api.GoodsApi.setGoodsCar({ ...state.setGoodsCarData, type }).then(async () => {
@@ -68,10 +68,10 @@ export function createShoppingPage(ctx: PageContext) {
   }
 
   /** The stepper's own change, within its bounds; the request goes even at a bound. */
-  function step(type: 1 | 2, id: number): void {
+  function step(type: typeof CartStep.more | typeof CartStep.fewer, id: number): void {
     const line = state.goodsList.find(item => item.id === id)
     if (line)
-      line.num = Math.min(MAX_NUM, Math.max(MIN_NUM, line.num + (type === 1 ? 1 : -1)))
+      line.num = Math.min(MAX_NUM, Math.max(MIN_NUM, line.num + (type === CartStep.more ? 1 : -1)))
     sendStep(type, id)
   }
 
@@ -89,8 +89,8 @@ export function createShoppingPage(ctx: PageContext) {
 
   function removeChecked(): void {
     state.setGoodsCarData.id = checkedIds(state.goodsList)
-    state.setGoodsCarData.type = 3
-    ctx.api.GoodsApi.setGoodsCar({ ...state.setGoodsCarData, type: 3 }).then(async () => {
+    state.setGoodsCarData.type = CartStep.remove
+    ctx.api.GoodsApi.setGoodsCar({ ...state.setGoodsCarData, type: CartStep.remove }).then(async () => {
       ctx.ui.toast('操作成功！')
       load()
       await ctx.timers.delay(1000)
@@ -108,8 +108,8 @@ export function createShoppingPage(ctx: PageContext) {
         line.checked = event.checked !== '' ? '' : event.id
     },
     toggleAll: () => select(view.checkAllState === 0),
-    plus: (id: number) => step(1, id),
-    minus: (id: number) => step(2, id),
+    plus: (id: number) => step(CartStep.more, id),
+    minus: (id: number) => step(CartStep.fewer, id),
     switchMode(): void {
       select(false)
       state.goodsCarState = state.goodsCarState === 0 ? 1 : 0

@@ -1,3 +1,4 @@
+import type { CouponKind } from '../../codes.ts'
 /** Where a session stands at the moment of the reply. */
 export type FlashSessionState = 'upcoming' | 'running' | 'ended'
 
@@ -83,14 +84,12 @@ export interface GoodsIdRequest {
   goodsId: number
 }
 
-/** 1 an amount off above a minimum spend, 2 a discount rate ("8.5折"). */
-export type CouponType = 1 | 2
-
 export interface CouponKindRow {
   id: number
   title: string
-  type: CouponType
-  /** Type 1: the amount off ("10.00"); type 2: the rate ("8.5"). */
+  /** An amount off above a minimum spend, or a discount rate ("8.5折"). */
+  type: CouponKind
+  /** The amount off ("10.00"), or the rate ("8.5"). */
   value: string
   minSpend: string
   /** Days a coupon stays valid from the day it is given, that day included. */
@@ -105,7 +104,8 @@ export interface CouponKindRow {
 export interface CouponKindForm {
   id: number
   title: string
-  type: CouponType
+  /** An amount off above a minimum spend, or a discount rate ("8.5折"). */
+  type: CouponKind
   value: string
   minSpend: string
   validDays: number
