@@ -19,7 +19,7 @@ interface Prices { money: string, price: string, memberPrice: string }
 interface PricesCents { moneyCents: number, priceCents: number, memberCents: number }
 
 /** Cents of the three prices, list ≥ selling ≥ member, the selling price above 0; `what` names the goods or the SKU. */
-export function checkedPrices(prices: Prices, what: string): PricesCents {
+function checkedPrices(prices: Prices, what: string): PricesCents {
   const cents = (text: string, name: string) => {
     try {
       return toCents(text.trim())

@@ -20,7 +20,7 @@ const ON_ITS_WAY = 3
 const REFUNDED = 11
 const BALANCE = 2
 /** Orders one export holds at most; a larger one is refused rather than cut short. */
-export const EXPORT_MAX = 20_000
+const EXPORT_MAX = 20_000
 const NO_ORDER = '订单不存在'
 
 type OrderRow = Selectable<OrdersTable> & { user_phone: string }

@@ -28,7 +28,7 @@ function userRow(user: UserRow): AdminUserRow {
 }
 
 /** Signed cents of "20.00" or "-5.50"; refused when it is not an amount or is zero. */
-export function adjustmentCents(text: string): number {
+function adjustmentCents(text: string): number {
   const match = SIGNED_AMOUNT.exec(text.trim())
   const cents = match ? toCents(match[2]!) : 0
   if (cents === 0)

@@ -12,7 +12,7 @@ export const CART_LINE_MAX = 100
 const NO_SKU = 0
 
 const NO_LINE = '购物车商品不存在'
-export const OFF_SHELF = '商品已下架'
+const OFF_SHELF = '商品已下架'
 
 /** The shoppers' server carts. */
 export class CartService {

@@ -32,7 +32,7 @@ function moneyCents(text: string, what: string): number {
 }
 
 /** The first moment a coupon given at `now` is no longer valid: the start of the shop-local day after its last. */
-export function couponEnd(now: number, validDays: number): number {
+function couponEnd(now: number, validDays: number): number {
   const dayStart = Math.floor((now + SHOP_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - SHOP_UTC_OFFSET_MS
   return dayStart + validDays * DAY_MS
 }

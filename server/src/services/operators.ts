@@ -53,7 +53,7 @@ function oneTimePassword(): string {
 }
 
 /** 10 to 64 characters of at least two kinds, as a shopper's. */
-export function operatorPasswordProblem(password: string): string | undefined {
+function operatorPasswordProblem(password: string): string | undefined {
   if (password.length < 10)
     return '密码最少10位'
   if (password.length > 64)

@@ -19,7 +19,7 @@ export const SHOP_PAGES = [
   { path: 'pages/category/category', title: '分类' },
 ] as const
 
-export function bannerProblem(form: BannerForm): string {
+function bannerProblem(form: BannerForm): string {
   if (!form.img)
     return '请上传图片'
   if (form.targetKind === 'goods' && !/^[1-9]\d{0,9}$/.test(form.target.trim()))

@@ -9,7 +9,7 @@ const api = adminCatalogue.notices
 
 export const NOTICE_STATE_TEXT: Record<NoticeState, string> = { draft: '草稿', published: '已发布', withdrawn: '已撤回' }
 
-export function noticeProblem(form: NoticeForm): string {
+function noticeProblem(form: NoticeForm): string {
   if (!form.title.trim())
     return '请输入公告标题'
   return form.content.trim() ? '' : '请输入公告内容'

@@ -14,7 +14,7 @@ export type CategoryOption = {
 }
 
 /** The categories as the kit's cascader lists them. */
-export function categoryOptions(tree: readonly AdminCategory[]): CategoryOption[] {
+function categoryOptions(tree: readonly AdminCategory[]): CategoryOption[] {
   return tree.map(node => ({ value: node.id, label: node.title, ...(node.children.length ? { children: categoryOptions(node.children) } : {}) }))
 }
 

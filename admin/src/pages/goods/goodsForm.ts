@@ -11,12 +11,12 @@ import { draftProblems, specsStock } from './goodsRules.ts'
 const api = adminCatalogue.goods
 export const MAX_PICTURES = 10
 
-export function emptyDraft(): GoodsDraft {
+function emptyDraft(): GoodsDraft {
   return { title: '', cateId: undefined, money: '', price: '', memberPrice: '', stock: '0', pictures: [], content: '', specs: [] }
 }
 
 /** A saved goods as the form shows it: stock as text. */
-export function draftOf(saved: GoodsForm): GoodsDraft {
+function draftOf(saved: GoodsForm): GoodsDraft {
   return {
     title: saved.title,
     cateId: saved.cateId || undefined,
@@ -31,7 +31,7 @@ export function draftOf(saved: GoodsForm): GoodsDraft {
 }
 
 /** The draft as the server takes it, amounts with two decimals; only for a draft without problems. */
-export function formOf(draft: GoodsDraft, id: number): GoodsForm {
+function formOf(draft: GoodsDraft, id: number): GoodsForm {
   const money = (text: string) => normalisedMoney(text)!
   const specs = draft.specs.map(spec => ({
     id: spec.id,

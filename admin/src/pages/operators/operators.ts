@@ -7,7 +7,7 @@ import { shown } from '../../api/client.ts'
 const api = adminCatalogue.operators
 
 /** An account as the server takes it: 3 to 32 letters, digits, "_", "-" or ".". */
-export function accountProblem(account: string): string {
+function accountProblem(account: string): string {
   return /^[\w.-]{3,32}$/.test(account.trim()) ? '' : '账号须为 3 到 32 位字母、数字或 _ - .'
 }
 

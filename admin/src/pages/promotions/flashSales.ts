@@ -12,7 +12,7 @@ const api = adminCatalogue.flashSales
 
 export const SESSION_STATE_TEXT: Record<FlashSessionState, string> = { upcoming: '未开始', running: '进行中', ended: '已结束' }
 
-export function sessionProblem(form: FlashSessionForm): string {
+function sessionProblem(form: FlashSessionForm): string {
   if (!form.title.trim())
     return '请输入场次名称'
   if (!form.startsAt || !form.endsAt)
