@@ -163,6 +163,16 @@ describe('my coupons', () => {
     expect(await coupons(4, shopper.token)).toMatchObject({ code: 0, msg: '优惠券状态有误' })
   })
 
+  it('lists every coupon a shopper holds on the one page the app asks for', async () => {
+    const shopper = await newShopper()
+    const now = Date.now()
+    await shop.db.insertInto('coupons').values(Array.from({ length: 60 }, (_, at) => ({
+      user_id: shopper.id, type: 1, value: 500, min_cents: 0, ends_at: now + (at + 1) * DAY, used_at: null, cycle_ms: null, created_at: now,
+    }))).execute()
+    expect((await coupons(1, shopper.token)).data!.list).toHaveLength(60)
+    expect((await shop.post<MyCouponReply>(CouponApi.get_my_coupon.path, { token: shopper.token, page: 2, status: 1 }, shopper.token)).data!.list).toEqual([])
+  })
+
   it('keeps the demo coupons valid months later while expired ones stay expired', async () => {
     const demo = await shop.db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow()
     const later = new CouponService(shop.db, () => Date.now() + 90 * DAY)

@@ -9,9 +9,6 @@ const COUPON_UNUSED = 1
 const COUPON_USED = 2
 const COUPON_EXPIRED = 3
 
-/** Coupons per page of the list, which the app asks for once. */
-const COUPON_PAGE = 50
-
 /** "8.5" of 85 (the percentage paid), "9" of 90. */
 function rateText(percent: number): string {
   return percent % 10 === 0 ? String(percent / 10) : `${Math.floor(percent / 10)}.${percent % 10}`
@@ -38,8 +35,13 @@ export class CouponService {
     }
   }
 
-  /** The user's coupons in one state, the soonest to run out first. */
+  /**
+   * The user's coupons in one state, the soonest to run out first. The app
+   * asks for the first page only, so it holds them all and later pages none.
+   */
   async mine(userId: number, status: CouponStatus, page: number): Promise<CouponRecord[]> {
+    if (page > 1)
+      return []
     const now = this.now()
     await this.rollSeeded(userId, now)
     let query = this.db.selectFrom('coupons').select(['id', 'type', 'value', 'min_cents', 'ends_at', 'used_at'])
@@ -48,8 +50,7 @@ export class CouponService {
       query = query.where('used_at', 'is not', null)
     else
       query = query.where('used_at', 'is', null).where('ends_at', status === COUPON_UNUSED ? '>' : '<=', now)
-    const rows = await query.orderBy('ends_at', status === COUPON_UNUSED ? 'asc' : 'desc').orderBy('id')
-      .limit(COUPON_PAGE).offset((page - 1) * COUPON_PAGE).execute()
+    const rows = await query.orderBy('ends_at', status === COUPON_UNUSED ? 'asc' : 'desc').orderBy('id').execute()
     return rows.map(row => ({
       id: row.id,
       status: row.used_at !== null ? COUPON_USED : row.ends_at > now ? COUPON_UNUSED : COUPON_EXPIRED,
