@@ -25,6 +25,14 @@ export function withRequestId<T>(id: string, work: () => T): T {
 const SECRET_FIELDS = ['token', 'app_token', 'password', 're_password', 'code', 'sms_code', 'phone', 'key', 'secret', 'sign', 'authorization', 'cookie']
 const REDACT = [...SECRET_FIELDS, ...SECRET_FIELDS.map(name => `*.${name}`), ...SECRET_FIELDS.map(name => `*.*.${name}`)]
 
+/**
+ * Lines are gathered up to this many bytes and written together: a write of
+ * its own for each request's line costs a busy server more than the line.
+ */
+const LOG_BUFFER_BYTES = 8192
+/** A quiet shop's lines wait no longer than this. */
+const LOG_FLUSH_MS = 100
+
 /** One shop's logger: JSON lines on stdout, or readable lines for a developer at a terminal. */
 export function createLogger(options: LogOptions, destination?: NodeJS.WritableStream): Logger {
   const settings = {
@@ -40,7 +48,8 @@ export function createLogger(options: LogOptions, destination?: NodeJS.WritableS
     return pino(settings, destination)
   if (options.logFormat === 'pretty')
     return pino({ ...settings, transport: { target: 'pino-pretty', options: { colorize: true, ignore: 'pid,hostname' } } })
-  return pino(settings, pino.destination({ fd: 1, sync: false }))
+  // Written out by `flush` on stop, and synchronously when the process exits, a crash included.
+  return pino(settings, pino.destination({ fd: 1, sync: false, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS }))
 }
 
 /** "138****8000": enough to tell phones apart in a log, not enough to call one. */
