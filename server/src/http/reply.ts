@@ -36,15 +36,18 @@ export function accepts(header: string | undefined, coding: string): boolean {
  * so that it leaves in one write rather than as a chunked stream.
  */
 export function wholeReply(c: Context, body: string | Uint8Array, headers: Record<string, string>, compressed?: () => Uint8Array): Response {
-  let bytes: Uint8Array = typeof body === 'string' ? Buffer.from(body) : body
+  let bytes: Uint8Array | undefined
   const out: Record<string, string> = { ...headers }
   if (COMPRESSIBLE.test(headers['content-type'] ?? '')) {
     out.vary = 'accept-encoding'
-    if (bytes.byteLength >= COMPRESS_FROM_BYTES && accepts(c.req.header('accept-encoding'), 'gzip')) {
-      bytes = compressed ? compressed() : gzipSync(bytes)
+    const size = typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength
+    if (size >= COMPRESS_FROM_BYTES && accepts(c.req.header('accept-encoding'), 'gzip')) {
+      // A text sent compressed is never turned into bytes of its own.
+      bytes = compressed ? compressed() : gzipSync(body)
       out['content-encoding'] = 'gzip'
     }
   }
+  bytes ??= typeof body === 'string' ? Buffer.from(body) : body
   out['content-length'] = String(bytes.byteLength)
   return new Response(bytes, { status: 200, headers: out })
 }
