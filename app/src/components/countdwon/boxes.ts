@@ -1,4 +1,4 @@
-/** The remaining time as the kit's count-down reports it on each change. */
+/** The remaining time in days, hours, minutes, seconds and milliseconds. */
 export interface TimeSplit {
   days: number
   hours: number
@@ -12,7 +12,7 @@ const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** Splits milliseconds the way the kit does, so the boxes are right before its first change. */
+/** Splits milliseconds into whole days, hours, minutes and seconds; what is left over is milliseconds. */
 export function splitTime(ms: number): TimeSplit {
   const left = Number.isFinite(ms) ? Math.max(0, ms) : 0
   return {

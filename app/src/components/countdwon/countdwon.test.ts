@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { CountDown } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import countdwon from './countdwon.vue'
 
@@ -13,7 +12,7 @@ describe('countdwon', () => {
   afterEach(() => vi.useRealTimers())
 
   it('shows three boxes from the time in seconds and counts down', async () => {
-    const wrapper = mount(countdwon, { props: { time: 3725 }, global: { components: { VanCountDown: CountDown } } })
+    const wrapper = mount(countdwon, { props: { time: 3725 } })
     expect(boxes(wrapper)).toEqual(['01', '2', '5'])
     expect(wrapper.findAll('.countdwon__colon').map(c => c.text())).toEqual([':', ':'])
     await vi.advanceTimersByTimeAsync(2100)
@@ -23,7 +22,7 @@ describe('countdwon', () => {
   })
 
   it('counts 1000 s when given no time, and stays at zero at the end', async () => {
-    const wrapper = mount(countdwon, { global: { components: { VanCountDown: CountDown } } })
+    const wrapper = mount(countdwon)
     expect(boxes(wrapper)).toEqual(['00', '16', '40'])
     await wrapper.setProps({ time: 1 })
     await vi.advanceTimersByTimeAsync(3000)
