@@ -2,6 +2,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
+import { eagerEntryCompile } from './build/compileHints.ts'
 import { pageDescription, shopDescription } from './build/description.ts'
 import { firstViewBeforeStyles } from './build/firstView.ts'
 import { iconFontOutOfCss } from './build/iconFont.ts'
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
       shopIcons(),
       offlineShell(description),
       firstViewBeforeStyles(),
+      eagerEntryCompile(),
       precompressedAssets(),
     ],
     // Every component here, the kit's included, is written with setup(): the Options API can go.
