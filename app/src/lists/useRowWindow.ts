@@ -103,8 +103,8 @@ export function useRowWindow(options: RowWindowOptions) {
     if (!box)
       return
     box.addEventListener('scroll', readView, { passive: true })
+    // Its first report, once laid out, gives the view.
     viewSize.observe(box)
-    readView()
   }, { immediate: true })
 
   onBeforeUnmount(() => {
