@@ -18,25 +18,63 @@ describe('app shell', () => {
     }
   })
 
-  browserIt('paints the home page\'s frame and banner from the page itself, and the app takes them over in place', async () => {
-    const boxes = (page: Page, selectors: string[]) => Promise.all(selectors.map(selector => page.locator(selector).first().boundingBox()))
-    const bare = await openPhone('/', { javaScript: false })
+  // Each tab page's first view, its parts beside the app's own: the app draws each in the same place.
+  const FRAMES = [
+    {
+      name: 'the home page',
+      path: '',
+      parts: [
+        ['.first-view__title', '.page-view:visible .title-bar'],
+        ['.first-view__search', '.title-bar__search'],
+        ['.first-view__banner', '.home__banner'],
+        ['.first-view__shortcuts', '.shortcuts'],
+        ['.first-view__place', '.shortcuts__item'],
+      ],
+      drawn: '.shortcuts__item',
+    },
+    {
+      name: 'the category tab',
+      path: '#/pages/category/category',
+      parts: [['.first-view__bar', '.page-view:visible .title-bar']],
+      drawn: '.cate-goods',
+    },
+  ]
+
+  browserIt.each(FRAMES)('paints the frame of $name from the page itself before the app\'s script, and the app takes it over in place', async ({ path, parts, drawn }) => {
+    const selectors = [...parts, ['.first-view__tabs', '.tab-bar'], ['.first-view__tab img', '.tab-bar__icon']]
+    const boxes = (page: Page, of: 0 | 1) => Promise.all(selectors.map(pair => page.locator(pair[of]!).first().boundingBox()))
+    const icons = (page: Page, selector: string) => page.locator(selector).evaluateAll((all: HTMLImageElement[]) => all.map(icon => new URL(icon.src).pathname))
+    const home = path === ''
+    // The app's scripts never come: what shows is the page's own.
+    const bare = await openPhone('/robots.txt', { serviceWorkers: 'block' })
     let frame: Awaited<ReturnType<typeof boxes>>
+    let frameIcons: string[]
     try {
+      const fetched: string[] = []
+      bare.page.on('request', request => void fetched.push(new URL(request.url()).pathname))
+      await bare.context.route('**/assets/*.js', route => route.abort())
+      await bare.page.goto(`${shopUrl}/${path}`)
       const view = bare.page.locator('#first-view')
-      await expect.poll(() => view.getByText('请输入商品名称').isVisible()).toBe(true)
-      await expect.poll(() => view.locator('.first-view__banner img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      await expect.poll(() => view.isVisible()).toBe(true)
       expect(await view.locator('.first-view__tab').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
-      frame = await boxes(bare.page, ['.first-view__title', '.first-view__search', '.first-view__banner', '.first-view__shortcuts', '.first-view__place', '.first-view__tabs', '.first-view__tab img'])
+      expect(await view.locator('.first-view__banner').count()).toBe(home ? 1 : 0)
+      if (home)
+        await expect.poll(() => view.locator('.first-view__banner img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      else
+        expect(fetched.filter(file => file.startsWith('/media/banners/'))).toEqual([])
+      frame = await boxes(bare.page, 0)
+      expect(frame).not.toContain(null)
+      frameIcons = await icons(bare.page, '.first-view__tab img')
     }
     finally {
       await bare.close()
     }
-    const phone = await openPhone()
+    const phone = await openPhone(`/${path}`)
     try {
+      await expect.poll(() => phone.page.locator(drawn).count()).toBeGreaterThan(0)
       await expect.poll(() => phone.page.locator('#first-view').count()).toBe(0)
-      await expect.poll(() => phone.page.locator('.shortcuts__item').count()).toBeGreaterThan(0)
-      expect(await boxes(phone.page, ['.page-view:visible .title-bar', '.title-bar__search', '.home__banner', '.shortcuts', '.shortcuts__item', '.tab-bar', '.tab-bar__icon'])).toEqual(frame)
+      expect(await boxes(phone.page, 1)).toEqual(frame)
+      expect(await icons(phone.page, '.tab-bar__icon')).toEqual(frameIcons)
       expect(phone.console.filter(line => line.startsWith('pageerror'))).toEqual([])
     }
     finally {

@@ -34,13 +34,13 @@ afterAll(async () => {
 })
 
 describe('the app at "/"', () => {
-  it('serves the page with a hint for the banner, which it can then serve', async () => {
+  it('serves the page gzipped and uncached, with the banner reply whose picture it then serves', async () => {
     const response = await shop.app.request('http://shop.test/', { headers: { 'accept-encoding': 'gzip' } })
     expect(response.headers.get('cache-control')).toBe('no-cache')
     expect(response.headers.get('content-encoding')).toBe('gzip')
-    const link = response.headers.get('link')!
-    expect(link).toMatch(/^<\/media\/[^>]+\.svg>; rel=preload; as=image/)
-    const banner = await shop.app.request(`http://shop.test${link.slice(1, link.indexOf('>'))}`)
+    const html = gunzipSync(Buffer.from(await response.arrayBuffer())).toString()
+    const picture = /"imgurl":"(\/media\/banners\/[^"]+\.svg)"/.exec(html)![1]!
+    const banner = await shop.app.request(`http://shop.test${picture}`)
     expect(banner.headers.get('content-type')).toBe('image/svg+xml')
   })
 

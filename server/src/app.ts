@@ -54,8 +54,8 @@ function endpointNamer(table: ApiTable): (path: string) => string {
 /**
  * The home page's first replies, put into the page so the app need not wait
  * for them: the banner and the first page of goods, the list the shopper
- * taps. The banner's picture, the largest, is hinted at once so the browser
- * fetches it while the app's script loads. A failure primes nothing: the app
+ * taps. The banner's picture, the largest, is named for the page's first view
+ * to show while the app's script loads. A failure primes nothing: the app
  * then asks for itself.
  */
 async function primeHome(services: Services, table: ApiTable, c: Context): Promise<PrimedPage> {
@@ -68,11 +68,9 @@ async function primeHome(services: Services, table: ApiTable, c: Context): Promi
     (served.route.handle as unknown as (input: unknown, ctx: unknown) => Promise<unknown>)(served.route.schema.parse(request), ctx)
   try {
     const [reply, list] = await Promise.all([answer(banner, {}) as Promise<BannerReply>, answer(goods, HOME_GOODS_FIRST_PAGE)])
-    const first = reply.advert?.[0]?.imgurl
     return {
       replies: { [BANNER]: success(reply), [primedKey(HOME_GOODS, JSON.stringify(HOME_GOODS_FIRST_PAGE))]: success(list) },
-      link: first ? `<${encodeURI(first)}>; rel=preload; as=image; fetchpriority=high` : undefined,
-      banner: first,
+      banner: reply.advert?.[0]?.imgurl ?? '',
     }
   }
   catch (error) {
@@ -100,7 +98,8 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
     const { headers } = c.res
     for (const [name, value] of Object.entries(isApi(c.req.path) ? API_HEADERS : PAGE_HEADERS))
       headers.set(name, value)
-    if (headers.get('content-type')?.startsWith('text/html'))
+    // The app's page comes with its own, which names its inline scripts.
+    if (headers.get('content-type')?.startsWith('text/html') && !headers.has('content-security-policy'))
       headers.set('content-security-policy', policy)
     // The server makes a HEAD reply from the reply's init, dropping headers set on it afterwards, so that one is built
     // with them; every other reply keeps its body as it was made, which the server writes without streaming it.
@@ -135,7 +134,7 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
   app.get('*', async (c) => {
     const relative = c.req.path === '/' ? 'index.html' : c.req.path.slice(1)
     if (relative === 'index.html')
-      return sendShellPage(c, services.settings.appDir, () => primeHome(services, table, c))
+      return sendShellPage(c, services.settings.appDir, () => primeHome(services, table, c), scripts => pagePolicy(services.settings, scripts))
     const cache = relative.startsWith('assets/') ? IMMUTABLE : 'no-cache'
     return sendFile(c, services.settings.appDir, relative, cache, true)
   })

@@ -1,4 +1,4 @@
-/** Where the page's own first view waits for the app (index.html; the server and early-calls.js fill its banner). */
+/** Where the page's own first view waits for the app (index.html, which also shows its banner). */
 export const FIRST_VIEW_ID = 'first-view'
 /** However the entry page fares, the app shows itself after this long. */
 const LONGEST_MS = 4000

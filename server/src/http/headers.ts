@@ -2,14 +2,15 @@ import type { Settings } from '../settings.ts'
 
 /**
  * The app's page: scripts, styles and frames from the shop itself only (the
- * kit writes inline styles), pictures also as data/blob URLs and from the
- * public origin when one is set, and never framed by another site.
+ * kit writes inline styles; `scripts` names the page's own inline scripts by
+ * hash), pictures also as data/blob URLs and from the public origin when one
+ * is set, and never framed by another site.
  */
-export function pagePolicy(settings: Settings): string {
+export function pagePolicy(settings: Settings, scripts: string[] = []): string {
   const publicOrigin = settings.publicUrl ? ` ${settings.publicUrl}` : ''
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    ['script-src', `'self'`, ...scripts].join(' '),
     `style-src 'self' 'unsafe-inline'`,
     `img-src 'self' data: blob:${publicOrigin}`,
     `font-src 'self' data:`,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,11 +10,12 @@ import { accepts } from './reply.ts'
 let shop: Awaited<ReturnType<typeof createTestShop>>
 let appDir: string
 const SCRIPT = `console.log("${'x'.repeat(3000)}")`
+const INLINE = 'document.title += "!"'
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnaro-shell-'))
   fs.mkdirSync(path.join(appDir, 'assets'))
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>生鲜配送</title><body><div id="first-view-banner" class="first-view__banner"></div><div id="app"></div></body>')
+  fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><html lang="zh-CN"><title>生鲜配送</title><body><div id="first-view-banner" class="first-view__banner"></div><script>${INLINE}</script><div id="app"></div></body>`)
   fs.writeFileSync(path.join(appDir, 'assets', 'big.js'), SCRIPT)
   fs.writeFileSync(path.join(appDir, 'assets', 'big.js.br'), brotliCompressSync(SCRIPT))
   shop = await createTestShop({ appDir })
@@ -32,7 +34,7 @@ function primedOf(html: string): Record<string, { code: number, data: { advert: 
 }
 
 describe('the page at "/"', () => {
-  it('comes with the banner reply as the endpoint gives it, and hints its picture', async () => {
+  it('comes with the banner reply as the endpoint gives it, and names its picture for the first view without fetching it', async () => {
     const page = await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })
     const html = await page.text()
     expect(html).not.toContain('<script>alert')
@@ -42,9 +44,28 @@ describe('the page at "/"', () => {
     expect(primed['/api/index/banner']!.code).toBe(1)
     expect(primed['/api/index/banner']!.data.advert).toEqual(banner.data.advert)
     expect(primed['/api/index/banner']!.data.cate[0]!.title).toBe('</script><script>alert(1)</script>')
-    expect(page.headers.get('link')).toBe(`<${encodeURI(primed['/api/index/banner']!.data.advert[0]!.imgurl)}>; rel=preload; as=image; fetchpriority=high`)
+    // Only the home page shows the picture: a hint would have every page fetch it.
+    expect(page.headers.get('link')).toBeNull()
     expect(page.headers.get('cache-control')).toBe('no-cache')
-    expect(html).toContain(`<div id="first-view-banner" class="first-view__banner"><img src="${primed['/api/index/banner']!.data.advert[0]!.imgurl}" alt="" width="750" height="300" fetchpriority="high"></div>`)
+    expect(html).toContain(`<html data-banner="${primed['/api/index/banner']!.data.advert[0]!.imgurl}" lang="zh-CN">`)
+  })
+
+  it('runs its own inline script by its hash, and no other', async () => {
+    const policy = (await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })).headers.get('content-security-policy')!
+    const scripts = /script-src ([^;]*)/.exec(policy)![1]
+    expect(scripts).toBe(`'self' 'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`)
+  })
+
+  it('says when the shop has no banner, so the first view shows none kept from before', async () => {
+    const adverts = await shop.db.selectFrom('adverts').selectAll().execute()
+    await shop.db.deleteFrom('adverts').execute()
+    try {
+      const html = await (await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })).text()
+      expect(html).toContain('<html data-banner="" lang="zh-CN">')
+    }
+    finally {
+      await shop.db.insertInto('adverts').values(adverts).execute()
+    }
   })
 
   it('writes the banner picture\'s address into the first view as an attribute, whatever it holds', async () => {
@@ -52,7 +73,7 @@ describe('the page at "/"', () => {
     await shop.db.updateTable('adverts').set({ imgurl: 'media/a"><script>b</script>&.svg' }).where('id', '=', first!.id).execute()
     try {
       const html = await (await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })).text()
-      expect(html).toContain('/media/a&quot;&gt;&lt;script&gt;b&lt;/script&gt;&amp;.svg" alt=""')
+      expect(html).toContain('<html data-banner="/media/a&quot;&gt;&lt;script&gt;b&lt;/script&gt;&amp;.svg" lang')
       expect(html).not.toContain('<script>b')
     }
     finally {
@@ -64,8 +85,7 @@ describe('the page at "/"', () => {
     const page = await shop.app.request('http://shop.test/index.html', { headers: { 'sec-fetch-mode': 'same-origin' } })
     const html = await page.text()
     expect(html).not.toContain('velnaro-primed')
-    expect(html).toContain('<div id="first-view-banner" class="first-view__banner"></div>')
-    expect(page.headers.get('link')).toBeNull()
+    expect(html).toContain('<html lang="zh-CN">')
   })
 })
 
