@@ -51,6 +51,38 @@ describe('first view', () => {
   })
 })
 
+describe('first view from the worker', () => {
+  browserIt('paints the banner named last before its own banner call is answered, then shows what the answer names', async () => {
+    const phone = await openPhone()
+    const { page, context } = phone
+    try {
+      await underWorker(page)
+      const named = await page.locator('.home__banner-img').first().getAttribute('src')
+      // What the first view holds once the page is parsed, before the app's script runs.
+      await context.addInitScript(() => document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive')
+          Object.assign(window, { parsedBanner: document.querySelector('#first-view-banner img')?.getAttribute('src') ?? null })
+      }))
+      let answered = false
+      await context.route('**/api/index/banner', async (route) => {
+        const reply = await route.fetch()
+        await new Promise(resolve => setTimeout(resolve, 1000))
+        answered = true
+        await route.fulfill({ response: reply })
+      })
+      const response = await page.reload()
+      expect(response?.fromServiceWorker()).toBe(true)
+      expect(await page.evaluate(() => (window as { parsedBanner?: string | null }).parsedBanner)).toBe(named)
+      expect(answered).toBe(false)
+      await expect.poll(() => answered).toBe(true)
+      await expect.poll(() => page.locator('.home__banner-img').first().getAttribute('src')).toBe(named)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+})
+
 describe('installable app', () => {
   browserIt('links a manifest with the shop\'s name, description, colours, standalone display and icons of the sizes phones ask for', async () => {
     const phone = await openPhone()

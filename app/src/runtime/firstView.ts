@@ -12,8 +12,9 @@ export interface FirstView {
  * The markup first view of `doc`, which hides the app while it stands. Once
  * the app's view is drawn in the same places it gives way, after its own
  * pictures have been painted: the shopper sees no flash, and the largest
- * paint is the first view's. It shows the entry page: a start on another
- * page calls `drawn` at once.
+ * paint is the first view's. Only the entry page's first view holds more
+ * than the bars the app draws as it mounts: a start on another page calls
+ * `drawn` at once.
  */
 export function pageFirstView(doc: Document): FirstView {
   const release = () => {
