@@ -12,8 +12,8 @@ export interface RowWindowOptions {
   count: () => number
   /** The page's scrolling element. */
   scroller: Ref<HTMLElement | null>
-  /** How far down the scrolled content the list starts. */
-  above: Ref<number>
+  /** How far down the scrolled content the list starts; until measured, the list counts as below the view. */
+  above: Ref<number | undefined>
   estimate: number
   gap: number
   /** Rows drawn beyond each edge of the view. */
@@ -37,10 +37,19 @@ export function useRowWindow(options: RowWindowOptions) {
     version.value++
   }, { immediate: true, flush: 'sync' })
 
+  /** The view in the list's own pixels. */
+  function view(): { top: number, bottom: number } {
+    const above = options.above.value
+    if (above === undefined)
+      return { top: Number.NEGATIVE_INFINITY, bottom: Number.NEGATIVE_INFINITY }
+    const top = scrollTop.value - above
+    return { top, bottom: top + viewHeight.value }
+  }
+
   const range = computed(() => {
     void version.value
-    const top = scrollTop.value - options.above.value
-    return rowsInView(layout, top, top + viewHeight.value, options.overscan)
+    const { top, bottom } = view()
+    return rowsInView(layout, top, bottom, options.overscan)
   })
   // Apart, so that a scroll within the same rows draws nothing.
   const first = computed(() => range.value.first)
@@ -69,7 +78,7 @@ export function useRowWindow(options: RowWindowOptions) {
   const drawnRows = new Map<number, Element>()
   const rowSizes = new globalThis.ResizeObserver((entries) => {
     // Rows above the view that change height would move what the shopper is looking at: the scroll follows them.
-    const top = scrollTop.value - options.above.value
+    const { top } = view()
     const anchor = top > 0 ? rowsInView(layout, top, top, 0).first : undefined
     const anchorStart = anchor === undefined ? 0 : rowStart(layout, anchor)
     let changed = false
