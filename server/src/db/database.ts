@@ -24,6 +24,16 @@ export interface DatabaseTarget {
 }
 
 const pools = new WeakMap<Db, pg.Pool>()
+const sqliteFiles = new WeakMap<Db, SQLite.Database>()
+
+/**
+ * The SQLite connection under `db`, for a read that must cost no more than a
+ * call (see `dataVersion`); undefined on PostgreSQL. What runs on it runs at
+ * once, inside whatever transaction the connection has open.
+ */
+export function sqliteOf(db: Db): SQLite.Database | undefined {
+  return sqliteFiles.get(db)
+}
 
 /** The PostgreSQL pool's connections; undefined on SQLite, which has none. */
 export function poolStats(db: Db): { total: number, idle: number, waiting: number } | undefined {
@@ -75,7 +85,9 @@ function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(keepStatements(sqlite)) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(keepStatements(sqlite)) })
+  sqliteFiles.set(db, sqlite)
+  return db
 }
 
 function openPostgres(url: string, { poolSize, onConnectionLost, lockTimeoutMs, statementTimeoutMs }: Required<Omit<DatabaseTarget, 'url' | 'file'>>): Db {

@@ -40,6 +40,25 @@ describe.skipIf(testDatabaseUrl() !== undefined)('answers kept while the databas
     }
   })
 
+  it('counts the writes of a transaction under way: what is made after it commits or rolls back is what the file holds', async () => {
+    const title = new WhileUnchanged<string>(shop.db, 4)
+    const read = () => title.get('title', async () => (await shop.db.selectFrom('goods').select('title').where('id', '=', 1).executeTakeFirstOrThrow()).title)
+    await read()
+    let pending: Promise<string> | undefined
+    await shop.db.transaction().execute(async (trx) => {
+      await rename(trx, '事务中改名')
+      // Its mark is read now; the read waits for the transaction.
+      pending = read()
+    })
+    expect([await pending, await read()]).toEqual(['事务中改名', '事务中改名'])
+    await expect(shop.db.transaction().execute(async (trx) => {
+      await rename(trx, '撤回的改名')
+      pending = read()
+      throw new Error('rolled back')
+    })).rejects.toThrow('rolled back')
+    expect([await pending, await read()]).toEqual(['事务中改名', '事务中改名'])
+  })
+
   it('makes an answer made across a write again, and keeps answers per key up to its limit', async () => {
     const answer = counted(2)
     expect(await answer.get('page', () => rename())).toBe(1)

@@ -1,20 +1,23 @@
 import type { Db } from './database.ts'
-import { CompiledQuery } from 'kysely'
-import { isPostgres } from './database.ts'
+import { sqliteOf } from './database.ts'
 
 /**
  * SQLite's mark of what the file holds: this connection's changes so far,
  * and the count of commits by every other connection (the other server
  * processes on the file). A write that changes nothing changes neither.
  */
-const SQLITE_VERSION = 'select total_changes() as changes, (select data_version from pragma_data_version) as version'
+const SQLITE_VERSION = `select total_changes() || ':' || (select data_version from pragma_data_version)`
 
-/** A mark that differs once anything was written to the database since; undefined on PostgreSQL, which has no cheap one. */
-export async function dataVersion(db: Db): Promise<string | undefined> {
-  if (isPostgres(db))
-    return undefined
-  const { rows } = await db.executeQuery<{ changes: number, version: number }>(CompiledQuery.raw(SQLITE_VERSION))
-  return `${rows[0]!.changes}:${rows[0]!.version}`
+/**
+ * A mark that differs once anything was written to the database since;
+ * undefined on PostgreSQL, which has no cheap one. It is read on every
+ * request that may reuse an answer, so straight from the connection: the
+ * query builder's promises cost more than the read itself. Read while a
+ * transaction is under way it already counts that transaction's changes, so
+ * an answer made after the transaction is never kept under an older mark.
+ */
+export function dataVersion(db: Db): string | undefined {
+  return sqliteOf(db)?.prepare(SQLITE_VERSION).pluck().get() as string | undefined
 }
 
 /**
@@ -31,7 +34,7 @@ export class WhileUnchanged<T> {
   constructor(private readonly db: Db, private readonly limit: number) {}
 
   async get(key: string, make: () => Promise<T>): Promise<T> {
-    const version = await dataVersion(this.db)
+    const version = dataVersion(this.db)
     if (version === undefined)
       return make()
     if (version !== this.at) {
