@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { catalogue } from '@velnaro/contract'
 import { mount } from '@vue/test-utils'
-import { Button, CountDown, Field } from 'vant'
+import { Button, Field } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createRegisterPage } from '../pages/login/register.ts'
@@ -9,7 +9,7 @@ import { createTestContext } from '../testing/context.ts'
 import { settle, replyOf } from '../testing/transport.ts'
 import SmsCodeField from './SmsCodeField.vue'
 
-const global = { components: { VanField: Field, VanButton: Button, VanCountDown: CountDown } }
+const global = { components: { VanField: Field, VanButton: Button } }
 
 describe('the SMS code field', () => {
   it('takes the code, and its button follows the page\'s code request', async () => {

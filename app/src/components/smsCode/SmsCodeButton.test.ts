@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { Button, CountDown } from 'vant'
+import { Button } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SmsCodeButton from './SmsCodeButton.vue'
 
-const global = { components: { VanButton: Button, VanCountDown: CountDown } }
+const global = { components: { VanButton: Button } }
 
 beforeEach(() => {
   vi.useFakeTimers()
