@@ -5,10 +5,12 @@ import os from 'node:os'
 
 /**
  * libuv's pool does the hashing of passwords and the file reads; its
- * default of four threads leaves most of a larger machine idle.
+ * default of four threads leaves most of a larger machine idle, while one
+ * per core lets a burst of logins starve every other request of CPU (and of
+ * the logins' own cache): half the cores does more of both.
  */
 function threadPoolSize(): string {
-  return process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, os.availableParallelism()))
+  return process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.floor(os.availableParallelism() / 2)))
 }
 
 /**
