@@ -117,7 +117,7 @@ describe('catalogue', () => {
     try {
       const category = currentPage(page)
       await expect.poll(() => category.locator('.cate-goods').count()).toBeGreaterThan(0)
-      // The tab shows the first category's goods, as it asks once it knows the categories.
+      // With no shortcut stored, the tab shows the first category's goods.
       const { data: tree } = await callShop<CateReply>('/api/goods/cate', { cate_id1: '', cate_id2: '' })
       const { data } = await callShop<CateReply>('/api/goods/cate', { cate_id1: tree.cate[0]!.id, cate_id2: '' })
       const plain = data.goods.find(goods => goods.is_sku === 2)

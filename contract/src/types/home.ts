@@ -49,7 +49,7 @@ export interface GoodsListReply<T = GoodsRecord> {
 }
 
 export interface CateRequest {
-  /** First-level category id, or empty text for none. */
+  /** First-level category id, or empty text for none: with no second-level id either, the first category's goods are answered. */
   cate_id1: number | string
   /** Second-level category id, or empty text for none. */
   cate_id2: number | string

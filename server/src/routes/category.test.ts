@@ -33,6 +33,12 @@ describe('cate', () => {
     expect(both.cate).toEqual(tree)
   })
 
+  it('answers the first category\'s goods to an ask that names no category, the shelf the page falls back to', async () => {
+    const none = await cate('', '')
+    expect(none.goods).toEqual((await cate(none.cate[0]!.id, '')).goods)
+    expect(none.goods.length).toBeGreaterThan(0)
+  })
+
   it('accepts ids as digit text, as pages read them from a URL', async () => {
     const { cate: tree } = await cate('', '')
     const [asNumbers, asText] = [await cate(tree[2]!.id, ''), await cate(String(tree[2]!.id), '')]

@@ -13,8 +13,10 @@ const veg: CategoryRecord = { id: 2, title: '蔬菜', imgurl: '/c/2.png', cate2:
 const meat: CategoryRecord = { id: 3, title: '肉禽', imgurl: '/c/3.png', cate2: [] }
 const tree = [fruit, veg, meat]
 
-// Each goods carries the ids it was asked for, so a test sees which request filled the list.
-const cateReply = (body: CateRequest) => ({ cate: tree, goods: [{ id: 100, title: JSON.stringify(body), img: '', money: '1.00', price: '2.00', sale_num: 0, is_sku: 2 }] })
+// Each goods carries the ids it was answered for (none named: the first category's, as the server answers),
+// so a test sees which request filled the list.
+const shelfOf = (body: CateRequest) => body.cate_id1 === '' && body.cate_id2 === '' ? { cate_id1: fruit.id, cate_id2: '' } : body
+const cateReply = (body: CateRequest) => ({ cate: tree, goods: [{ id: 100, title: JSON.stringify(shelfOf(body)), img: '', money: '1.00', price: '2.00', sale_num: 0, is_sku: 2 }] })
 
 function categoryPage(stored: Partial<{ currentIndex: CategoryRecord, token: string }> = {}) {
   const test = createTestContext({ stored, answers: replyOf(catalogue.CategoryApi.cate, cateReply) })
@@ -35,21 +37,22 @@ describe('category page show', () => {
     expect(page.state.goodsList[0]!.title).toBe(JSON.stringify({ cate_id1: 2, cate_id2: '' }))
   })
 
-  it('falls back to the first category when none is stored, asking again for its goods', async () => {
+  it('falls back to the first category when none is stored, drawing the goods its one reply brought', async () => {
     const { page, transport } = categoryPage()
     page.onShow()
     await settle()
-    expect(asked(transport)).toEqual([{ cate_id1: '', cate_id2: '' }, { cate_id1: 1, cate_id2: '' }])
+    expect(asked(transport)).toEqual([{ cate_id1: '', cate_id2: '' }])
     expect(page.state.secondCate).toEqual(fruit.cate2)
     expect(page.state.goodsList[0]!.title).toBe(JSON.stringify({ cate_id1: 1, cate_id2: '' }))
     // Known categories let a later show ask once.
     page.onShow()
     await settle()
-    expect(asked(transport)).toHaveLength(3)
+    expect(asked(transport)).toHaveLength(2)
   })
 
-  it('never draws the goods of the unmarked first reply: the list waits empty, without "暂无商品", for the marked category\'s goods', async () => {
-    const { page, transport } = categoryPage()
+  it('never draws the goods of an unmarked first reply: the list waits empty, without "暂无商品", for the marked category\'s goods', async () => {
+    // The stored shortcut category is gone from the shop, so the first category is marked once the reply names them.
+    const { page, transport } = categoryPage({ currentIndex: { id: 99, title: '已下架', imgurl: '', cate2: [] } })
     const whileAsked: { goods: number, empty: boolean }[] = []
     transport.answer(CATE, answerOf(catalogue.CategoryApi.cate, (body) => {
       whileAsked.push({ goods: page.state.goodsList.length, empty: page.state.empty })

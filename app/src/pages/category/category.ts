@@ -9,6 +9,12 @@ import { createPagedLoad, ONE_PAGE } from '../../lists/pagedLoad.ts'
 import { buildUrl } from '../../runtime/query.ts'
 import { chooseCategory, keepSecond, storedCategory } from './categoryChoice.ts'
 
+/** The shelf a reply's goods are of: an ask naming no category is answered with the first category's. */
+function shelfAnswered(asked: CateRequest, reply: CateReply): CateRequest {
+  const first = reply.cate?.[0]
+  return asked.cate_id1 === '' && asked.cate_id2 === '' && first ? { cate_id1: first.id, cate_id2: '' } : asked
+}
+
 /**
  * The category tab: first-level categories on the left, the chosen one's
  * second level on top, its goods below. Every show comes back to the
@@ -62,9 +68,10 @@ export function createCategoryPage(ctx: PageContext) {
       if (!chosen)
         return
       mark(chosen)
-      // The first show learns the categories only now; ask again so the goods match the mark.
+      // The first show learns the categories only now; ask again unless the goods already match the mark.
       // The unmarked goods go before they are drawn: tiles that appear and are then replaced shift the page.
-      if (asked.cate_id1 !== state.cateQuery.cate_id1 || asked.cate_id2 !== state.cateQuery.cate_id2)
+      const answered = shelfAnswered(asked, reply)
+      if (answered.cate_id1 !== state.cateQuery.cate_id1 || answered.cate_id2 !== state.cateQuery.cate_id2)
         ask(undefined, true)
     })
   }
