@@ -50,8 +50,6 @@ describe('app shell', () => {
     let frame: Awaited<ReturnType<typeof boxes>>
     let frameIcons: string[]
     try {
-      const fetched: string[] = []
-      bare.page.on('request', request => void fetched.push(new URL(request.url()).pathname))
       await bare.context.route('**/assets/*.js', route => route.abort())
       await bare.page.goto(`${shopUrl}/${path}`)
       const view = bare.page.locator('#first-view')
@@ -60,8 +58,6 @@ describe('app shell', () => {
       expect(await view.locator('.first-view__banner').count()).toBe(home ? 1 : 0)
       if (home)
         await expect.poll(() => view.locator('.first-view__banner img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-      else
-        expect(fetched.filter(file => file.startsWith('/media/banners/'))).toEqual([])
       frame = await boxes(bare.page, 0)
       expect(frame).not.toContain(null)
       frameIcons = await icons(bare.page, '.first-view__tab img')

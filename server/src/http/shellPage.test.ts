@@ -34,7 +34,7 @@ function primedOf(html: string): Record<string, { code: number, data: { advert: 
 }
 
 describe('the page at "/"', () => {
-  it('comes with the banner reply as the endpoint gives it, and names its picture for the first view without fetching it', async () => {
+  it('comes with the banner reply as the endpoint gives it, and names its picture for the first view, fetched from the reply\'s start', async () => {
     const page = await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })
     const html = await page.text()
     expect(html).not.toContain('<script>alert')
@@ -44,8 +44,7 @@ describe('the page at "/"', () => {
     expect(primed['/api/index/banner']!.code).toBe(1)
     expect(primed['/api/index/banner']!.data.advert).toEqual(banner.data.advert)
     expect(primed['/api/index/banner']!.data.cate[0]!.title).toBe('</script><script>alert(1)</script>')
-    // Only the home page shows the picture: a hint would have every page fetch it.
-    expect(page.headers.get('link')).toBeNull()
+    expect(page.headers.get('link')).toBe(`<${primed['/api/index/banner']!.data.advert[0]!.imgurl}>; rel=preload; as=image; fetchpriority=high`)
     expect(page.headers.get('cache-control')).toBe('no-cache')
     expect(html).toContain(`<html data-banner="${primed['/api/index/banner']!.data.advert[0]!.imgurl}" lang="zh-CN">`)
   })
@@ -70,11 +69,14 @@ describe('the page at "/"', () => {
 
   it('writes the banner picture\'s address into the first view as an attribute, whatever it holds', async () => {
     const [first] = await shop.db.selectFrom('adverts').select(['id', 'imgurl']).orderBy('sort').orderBy('id').execute()
-    await shop.db.updateTable('adverts').set({ imgurl: 'media/a"><script>b</script>&.svg' }).where('id', '=', first!.id).execute()
+    await shop.db.updateTable('adverts').set({ imgurl: 'media/a"><script>b</script>&;rel=x,<c>.svg' }).where('id', '=', first!.id).execute()
     try {
-      const html = await (await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })).text()
-      expect(html).toContain('<html data-banner="/media/a&quot;&gt;&lt;script&gt;b&lt;/script&gt;&amp;.svg" lang')
+      const page = await shop.app.request('http://shop.test/', { headers: { 'sec-fetch-mode': 'navigate' } })
+      const html = await page.text()
+      expect(html).toContain('<html data-banner="/media/a&quot;&gt;&lt;script&gt;b&lt;/script&gt;&amp;;rel=x,&lt;c&gt;.svg" lang')
       expect(html).not.toContain('<script>b')
+      // Nor can it add a parameter or a link of its own to the hint.
+      expect(page.headers.get('link')).toBe('</media/a%22%3E%3Cscript%3Eb%3C/script%3E&%3Brel=x%2C%3Cc%3E.svg>; rel=preload; as=image; fetchpriority=high')
     }
     finally {
       await shop.db.updateTable('adverts').set({ imgurl: first!.imgurl }).where('id', '=', first!.id).execute()

@@ -23,11 +23,7 @@ function attribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
-/**
- * The banner picture's address, for the page's own script to fetch at once
- * when the home page is the one opened: an address the browser would fetch
- * by itself would cost every other page the picture.
- */
+/** The banner picture's address, for the page's own script to show when the home page is the one opened. */
 function withBanner(html: string, banner: string): string {
   const at = html.indexOf(ROOT)
   return at < 0 ? html : `${html.slice(0, at)}${ROOT} data-banner="${attribute(banner)}"${html.slice(at + ROOT.length)}`
@@ -72,6 +68,10 @@ export async function sendShellPage(c: Context, appDir: string, primed: () => Pr
     const { replies, banner } = await primed()
     if (banner !== undefined)
       html = withBanner(html, banner)
+    // Fetched from the first byte of the reply: the home page paints it sooner than its script could ask.
+    // Pages opened elsewhere pay the one picture, the price of a home page as fast as it can be.
+    if (banner)
+      headers.link = `<${encodeURI(banner).replace(/[;,]/g, encodeURIComponent)}>; rel=preload; as=image; fetchpriority=high`
     const block = `<script type="application/json" id="${PRIMED_ID}">${inScript(replies)}</script>`
     html = html.includes('</body>') ? html.replace('</body>', `${block}</body>`) : html + block
   }
