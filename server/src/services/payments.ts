@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import type { PaymentsTable } from '../db/schema.ts'
 import type { Logger } from '../ops/log.ts'
 import type { Metrics } from '../ops/metrics.ts'
-import type { AlipayAdapter, VerifiedPayment, WxPayAdapter } from '../providers/payAdapters.ts'
+import type { AlipayAdapter, VerifiedPayment, WxPayAdapter, WxPayAppFields } from '../providers/payAdapters.ts'
 import type { Settings } from '../settings.ts'
 import type { PayGateway, PayProvider, ProviderPayment } from './payGateway.ts'
 import type { RefundService } from './refunds.ts'
@@ -35,16 +35,8 @@ export type PaymentOrder = OrderBase & Amount & (
   | { provider: 'alipay' }
 )
 
-/** WeChat Pay app payment, as the app hands it to the payment bridge. */
-export interface WxPayAppParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: 'Sign=WXPay'
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+/** WeChat Pay app payment, as the app hands it to the payment bridge: the fields its adapter signs. */
+export type WxPayAppParams = WxPayAppFields
 
 /**
  * WeChat Pay fields under the JSAPI names, filled from the app payment (the
