@@ -47,13 +47,17 @@ export async function startShopServer(env: Record<string, string> = {}, startMs 
       reject(new Error(`shop server did not start within ${startMs / 1000} s`))
     }, startMs)
     let seen = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
+    // Only the start is watched: kept on, the listener would hold every log line of a long run and search them all on each write.
+    const watch = (chunk: Buffer) => {
       seen += chunk.toString()
       if (seen.includes(`Velnaro listening on http://localhost:${port}`)) {
         clearTimeout(timer)
+        child.stdout?.off('data', watch)
+        seen = ''
         resolve()
       }
-    })
+    }
+    child.stdout?.on('data', watch)
     child.once('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`shop server exited with ${code}: ${seen}`))

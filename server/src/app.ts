@@ -15,7 +15,7 @@ import { failure, INTERNAL_ERROR, success } from './http/envelope.ts'
 import { sendFile, sendStored } from './http/files.ts'
 import { API_HEADERS, PAGE_HEADERS, pagePolicy } from './http/headers.ts'
 import { receiveNotification } from './http/payNotify.ts'
-import { jsonReply } from './http/reply.ts'
+import { carriesHeaders, carryHeaders, jsonReply } from './http/reply.ts'
 import { requestLog } from './http/requestLog.ts'
 import { sandboxPayRoutes } from './http/sandboxPay.ts'
 import { sandboxWechatRoutes } from './http/sandboxWechat.ts'
@@ -94,9 +94,13 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
 
   app.use('*', requestLog(services, endpointNamer(table)))
   app.use('*', async (c, next) => {
+    const standard = isApi(c.req.path) ? API_HEADERS : PAGE_HEADERS
+    carryHeaders(c, standard)
     await next()
+    if (carriesHeaders(c.res) && c.req.method !== 'HEAD')
+      return
     const { headers } = c.res
-    for (const [name, value] of Object.entries(isApi(c.req.path) ? API_HEADERS : PAGE_HEADERS))
+    for (const [name, value] of Object.entries(standard))
       headers.set(name, value)
     // The app's page comes with its own, which names its inline scripts.
     if (headers.get('content-type')?.startsWith('text/html') && !headers.has('content-security-policy'))

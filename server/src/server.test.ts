@@ -59,6 +59,19 @@ function chunked(pathname: string, first: string, total: number, headers: Record
   })
 }
 
+/** One POST as Node sends it, with the reply's headers as they came. */
+function posted(pathname: string, body: string, headers: Record<string, string>) {
+  return new Promise<{ headers: http.IncomingHttpHeaders, body: Buffer }>((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port: server.port, path: pathname, method: 'POST', headers }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }))
+    })
+    request.on('error', reject)
+    request.end(body)
+  })
+}
+
 describe('the server on its port', () => {
   it('answers a small request read straight from the connection', async () => {
     const { reply } = await chunked('/api/index/goods', '{"page":1}', 0)
@@ -85,5 +98,18 @@ describe('the server on its port', () => {
       expect(api.headers.get('cache-control'), pathname).toBe('no-store')
       expect(api.headers.get('x-content-type-options'), pathname).toBe('nosniff')
     }
+  })
+
+  it('sends the goods page made once and then reused, each time with the API\'s headers and the request\'s own id', async () => {
+    const replies = []
+    for (const id of ['first', 'again']) {
+      const { headers, body } = await posted('/api/index/goods', '{"page":1}', { 'x-request-id': id })
+      expect(headers['x-request-id']).toBe(id)
+      expect(headers['cache-control']).toBe('no-store')
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      replies.push(body.toString())
+    }
+    expect(JSON.parse(replies[0]!)).toMatchObject({ code: 1, data: { goods: expect.arrayContaining([expect.objectContaining({ id: expect.any(Number) })]) } })
+    expect(replies[1]).toBe(replies[0])
   })
 })

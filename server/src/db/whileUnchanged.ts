@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3'
 import type { Db } from './database.ts'
 import { sqliteOf } from './database.ts'
 
@@ -8,6 +9,9 @@ import { sqliteOf } from './database.ts'
  */
 const SQLITE_VERSION = `select total_changes() || ':' || (select data_version from pragma_data_version)`
 
+/** The mark's read, prepared once per connection: preparing costs several times the read. */
+const versionReads = new WeakMap<SQLite.Database, SQLite.Statement>()
+
 /**
  * A mark that differs once anything was written to the database since;
  * undefined on PostgreSQL, which has no cheap one. It is read on every
@@ -17,7 +21,23 @@ const SQLITE_VERSION = `select total_changes() || ':' || (select data_version fr
  * an answer made after the transaction is never kept under an older mark.
  */
 export function dataVersion(db: Db): string | undefined {
-  return sqliteOf(db)?.prepare(SQLITE_VERSION).pluck().get() as string | undefined
+  const file = sqliteOf(db)
+  if (!file)
+    return undefined
+  let read = versionReads.get(file)
+  if (!read) {
+    read = file.prepare(SQLITE_VERSION).pluck()
+    versionReads.set(file, read)
+  }
+  return read.get() as string
+}
+
+/** Answers kept here: each is the same object for every request until the next write, and nobody changes it. */
+const keptAnswers = new WeakSet<object>()
+
+/** Whether `answer` is kept while the database is unchanged, so that what is made of it (its JSON, say) may be kept with it. */
+export function isKeptAnswer(answer: unknown): answer is object {
+  return typeof answer === 'object' && answer !== null && keptAnswers.has(answer)
 }
 
 /**
@@ -50,6 +70,8 @@ export class WhileUnchanged<T> {
       if (this.kept.size >= this.limit)
         this.kept.delete(this.kept.keys().next().value!)
       this.kept.set(key, made)
+      if (typeof made === 'object' && made !== null)
+        keptAnswers.add(made)
     }
     return made
   }

@@ -9,6 +9,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { shopDay } from '../services/shopTime.ts'
 import { plainFailure } from './answer.ts'
 import { BodyTooLarge, readLimited } from './body.ts'
+import { requestHeader } from './client.ts'
 import { failure, INTERNAL_ERROR, success } from './envelope.ts'
 import { parseObject } from './jsonBody.ts'
 import { jsonReply } from './reply.ts'
@@ -65,7 +66,7 @@ function gate(served: Served, session: OperatorSession | undefined, c: Context):
     return undefined
   if (!session)
     return { msg: '登录已过期，请重新登录', code: ADMIN_CODES.loginNeeded }
-  if (change && !sameText(c.req.header(CSRF_HEADER) ?? '', session.csrfToken))
+  if (change && !sameText(requestHeader(c, CSRF_HEADER) ?? '', session.csrfToken))
     return { msg: '页面已过期，请刷新后重试', code: ADMIN_CODES.csrf }
   if (session.operator.mustChangePassword && !BEFORE_PASSWORD_CHANGE.has(served.name))
     return { msg: '请先修改初始密码', code: ADMIN_CODES.passwordChange }

@@ -5,10 +5,10 @@ import type { Services } from '../services/index.ts'
 import { catalogue } from '@velnaro/contract'
 import { plainFailure } from './answer.ts'
 import { readLimited } from './body.ts'
-import { clientAddress } from './client.ts'
-import { failure, INTERNAL_ERROR, LOGIN_NEEDED, success } from './envelope.ts'
+import { clientAddress, requestHeader } from './client.ts'
+import { failure, INTERNAL_ERROR, LOGIN_NEEDED } from './envelope.ts'
 import { parseObject } from './jsonBody.ts'
-import { jsonReply } from './reply.ts'
+import { jsonReply, successReply } from './reply.ts'
 import { describeIssue } from './validation.ts'
 
 interface Served {
@@ -78,7 +78,7 @@ function requestKeyOf(body: Record<string, unknown>): string | undefined | false
 
 async function currentUser(services: Services, served: Served, c: Context, body: Record<string, unknown>): Promise<CurrentUser | null> {
   const token = served.endpoint.auth
-    ? c.req.header('token') ?? ''
+    ? requestHeader(c, 'token') ?? ''
     : typeof body.token === 'string' ? body.token : ''
   const id = await services.tokens.resolve(token)
   return id === undefined ? null : { id, token }
@@ -107,7 +107,7 @@ export async function dispatch(table: Map<string, Served>, services: Services, c
     const data = key && user
       ? await services.requestKeys.once({ userId: user.id, key, endpoint: served.name, fields: parsed.data as Record<string, unknown> }, run)
       : await run()
-    return jsonReply(c, success(data ?? null))
+    return successReply(c, data ?? null)
   }
   catch (error) {
     const reply = plainFailure(c, error)

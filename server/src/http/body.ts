@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import type { IncomingMessage } from 'node:http'
-import { nodeRequest } from './client.ts'
+import { nodeRequest, requestHeader } from './client.ts'
 
 /** The body went past its limit, whatever the request's headers said. */
 export class BodyTooLarge extends Error {
@@ -82,7 +82,7 @@ async function fromWeb(request: Request, limit: number): Promise<Uint8Array> {
  * beyond the limit. A declared length past the limit is refused unread.
  */
 export async function readLimited(c: Context, limit: number): Promise<Uint8Array> {
-  const declared = Number(c.req.header('content-length') ?? Number.NaN)
+  const declared = Number(requestHeader(c, 'content-length') ?? Number.NaN)
   if (declared > limit)
     throw new BodyTooLarge(limit)
   const incoming = nodeRequest(c)

@@ -7,6 +7,19 @@ export function nodeRequest(c: Context): IncomingMessage | undefined {
 }
 
 /**
+ * One header of the request, read from Node's request where there is one:
+ * the web request's headers are built whole on first use, which costs a
+ * busy endpoint more than answering it.
+ */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = nodeRequest(c)
+  if (!incoming)
+    return c.req.header(name)
+  const value = incoming.headers[name.toLowerCase()]
+  return Array.isArray(value) ? value.join(', ') : value
+}
+
+/**
  * The peer address of the connection. Forwarded-for headers are not read:
  * any client can write them, and a cap keyed by them would cap nothing.
  */

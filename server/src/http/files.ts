@@ -3,6 +3,7 @@ import type { S3UploadStore } from '../providers/s3Uploads.ts'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { requestHeader } from './client.ts'
 import { accepts, wholeReply } from './reply.ts'
 
 const TYPES: Record<string, string> = {
@@ -58,7 +59,7 @@ const PRECOMPRESSED = [{ coding: 'br', suffix: '.br' }, { coding: 'gzip', suffix
 
 /** The copy the build compressed beforehand, brotli first, in a coding the browser takes; undefined when there is none. */
 async function precompressedCopy(c: Context, full: string): Promise<{ coding: string, body: Buffer } | undefined> {
-  const header = c.req.header('accept-encoding')
+  const header = requestHeader(c, 'accept-encoding')
   for (const { coding, suffix } of PRECOMPRESSED) {
     if (!accepts(header, coding))
       continue

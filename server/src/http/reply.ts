@@ -1,5 +1,8 @@
 import type { Context } from 'hono'
 import { gzipSync } from 'node:zlib'
+import { isKeptAnswer } from '../db/whileUnchanged.ts'
+import { requestHeader } from './client.ts'
+import { success } from './envelope.ts'
 
 /** Below this, gzip saves too little to be worth its time on either side. */
 const COMPRESS_FROM_BYTES = 2048
@@ -41,7 +44,7 @@ export function wholeReply(c: Context, body: string | Uint8Array, headers: Recor
   if (COMPRESSIBLE.test(headers['content-type'] ?? '')) {
     out.vary = 'accept-encoding'
     const size = typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength
-    if (size >= COMPRESS_FROM_BYTES && accepts(c.req.header('accept-encoding'), 'gzip')) {
+    if (size >= COMPRESS_FROM_BYTES && accepts(requestHeader(c, 'accept-encoding'), 'gzip')) {
       // A text sent compressed is never turned into bytes of its own.
       bytes = compressed ? compressed() : gzipSync(body)
       out['content-encoding'] = 'gzip'
@@ -59,10 +62,54 @@ export function replyCodeOf(c: Context): number | undefined {
   return replyCodes.get(c)
 }
 
+/** Headers every reply to a request comes with, named before it is answered. */
+const carried = new WeakMap<Context, Record<string, string>>()
+const carrying = new WeakSet<Response>()
+
+/**
+ * Names headers the replies to this request carry. An API reply is made
+ * with them; any other reply has them set once it is made, which on Node's
+ * server costs building the reply's headers anew.
+ */
+export function carryHeaders(c: Context, headers: Readonly<Record<string, string>>): void {
+  carried.set(c, { ...carried.get(c), ...headers })
+}
+
+/** Whether `reply` was made with its request's carried headers. */
+export function carriesHeaders(reply: Response): boolean {
+  return carrying.has(reply)
+}
+
+/** JSON made with the request's carried headers. */
+function apiReply(c: Context, text: string, compressed: () => Uint8Array): Response {
+  const headers = carried.get(c)
+  const reply = wholeReply(c, text, { ...headers, 'content-type': 'application/json' }, compressed)
+  if (headers)
+    carrying.add(reply)
+  return reply
+}
+
 /** The envelope as JSON, compressed as above. */
 export function jsonReply(c: Context, value: unknown): Response {
   if (typeof value === 'object' && value !== null && 'code' in value && typeof value.code === 'number')
     replyCodes.set(c, value.code)
   const text = JSON.stringify(value)
-  return wholeReply(c, text, { 'content-type': 'application/json' }, () => gzipText(text))
+  return apiReply(c, text, () => gzipText(text))
+}
+
+/** The JSON of kept answers' envelopes, and its gzip once asked for: the answer is the same object until the data changes. */
+const keptReplies = new WeakMap<object, { text: string, gzip?: Uint8Array }>()
+
+/** A successful call's envelope; an answer kept while the database is unchanged is written out once. */
+export function successReply(c: Context, data: unknown): Response {
+  if (!isKeptAnswer(data))
+    return jsonReply(c, success(data))
+  let kept = keptReplies.get(data)
+  if (!kept) {
+    kept = { text: JSON.stringify(success(data)) }
+    keptReplies.set(data, kept)
+  }
+  const made = kept
+  replyCodes.set(c, 1)
+  return apiReply(c, made.text, () => made.gzip ??= gzipSync(made.text))
 }

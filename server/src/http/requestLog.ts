@@ -2,7 +2,8 @@ import type { MiddlewareHandler } from 'hono'
 import type { Services } from '../services/index.ts'
 import { randomUUID } from 'node:crypto'
 import { withRequestId } from '../ops/log.ts'
-import { replyCodeOf } from './reply.ts'
+import { requestHeader } from './client.ts'
+import { carriesHeaders, carryHeaders, replyCodeOf } from './reply.ts'
 
 /** A caller's own request id is kept when it is a plain token; anything else gets one of ours. */
 const GIVEN_ID = /^[\w.:-]{1,64}$/
@@ -19,11 +20,13 @@ export function requestLog(services: Services, endpointOf: (path: string) => str
   // several times the rest of the line and is paid on every request.
   const log = services.log.child({}, { redact: [] })
   return async (c, next) => {
-    const given = c.req.header('x-request-id')
+    const given = requestHeader(c, 'x-request-id')
     const id = given !== undefined && GIVEN_ID.test(given) ? given : randomUUID()
     const started = performance.now()
+    carryHeaders(c, { 'x-request-id': id })
     await withRequestId(id, next)
-    c.res.headers.set('x-request-id', id)
+    if (!carriesHeaders(c.res))
+      c.res.headers.set('x-request-id', id)
     const endpoint = endpointOf(c.req.path)
     const code = replyCodeOf(c) ?? c.res.status
     const seconds = (performance.now() - started) / 1000

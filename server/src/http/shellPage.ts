@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { requestHeader } from './client.ts'
 import { wholeReply } from './reply.ts'
 
 /** Where the app looks for the replies the page came with (the app reads the same id). */
@@ -63,7 +64,7 @@ export async function sendShellPage(c: Context, appDir: string, primed: () => Pr
     'cache-control': 'no-cache',
     'content-security-policy': policy(inlineScriptHashes(html)),
   }
-  const mode = c.req.header('sec-fetch-mode')
+  const mode = requestHeader(c, 'sec-fetch-mode')
   if (mode === undefined || mode === 'navigate') {
     const { replies, banner } = await primed()
     if (banner !== undefined)

@@ -3,6 +3,7 @@ import type { Services } from '../services/index.ts'
 import { TOO_BIG } from '../services/uploadStore.ts'
 import { plainFailure } from './answer.ts'
 import { BodyTooLarge, readLimited } from './body.ts'
+import { requestHeader } from './client.ts'
 import { failure, LOGIN_NEEDED, success } from './envelope.ts'
 import { jsonReply } from './reply.ts'
 
@@ -11,14 +12,14 @@ const FORM_OVERHEAD = 64 * 1024
 
 export async function formFile(c: Context, limit: number): Promise<File | undefined> {
   const bytes = await readLimited(c, limit + FORM_OVERHEAD)
-  const form = await new Response(bytes, { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData()
+  const form = await new Response(bytes, { headers: { 'content-type': requestHeader(c, 'content-type') ?? '' } }).formData()
   const file = form.get('file')
   return file instanceof File ? file : undefined
 }
 
 /** Multipart field "file", signed-in users only; replies `data.imgurl`. */
 export async function handleUpload(services: Services, c: Context): Promise<Response> {
-  const userId = await services.tokens.resolve(c.req.header('token') ?? '')
+  const userId = await services.tokens.resolve(requestHeader(c, 'token') ?? '')
   if (userId === undefined)
     return jsonReply(c, failure(LOGIN_NEEDED, 401))
   let file: File | undefined

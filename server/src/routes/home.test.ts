@@ -30,6 +30,13 @@ describe('the home goods list', () => {
     expect(await goodsPage(page + 5)).toEqual([])
   })
 
+  it('answers a changed goods in the very next page, though the page before was reused', async () => {
+    const [first] = await goodsPage(1)
+    expect((await goodsPage(1))[0]).toEqual(first)
+    await shop.db.updateTable('goods').set({ title: '改了名的商品' }).where('id', '=', first!.id).execute()
+    expect((await goodsPage(1))[0]).toEqual({ ...first, title: '改了名的商品' })
+  })
+
   it('answers goods records with root-relative picture URLs, whatever Host the request names, and decimal-text prices', async () => {
     const response = await shop.app.request('http://evil.example/api/index/goods', { method: 'POST', body: '{"page":1}', headers: { 'host': 'evil.example', 'x-forwarded-host': 'evil.example' } })
     const [first] = (await response.json() as { data: GoodsListReply }).data.goods

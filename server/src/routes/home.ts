@@ -34,7 +34,7 @@ export const homeRoutes = defineRoutes('HomeApi', {
   search: {
     auth: 'none',
     schema: z.object({ page, keyword: keyword(40).default('') }),
-    handle: async (input, { services, origin }) => ({ goods: await services.catalogue.goodsPage(input.keyword, input.page, origin) }),
+    handle: (input, { services, origin }) => services.catalogue.goodsPage(input.keyword, input.page, origin),
   },
   goods_second: {
     auth: 'none',

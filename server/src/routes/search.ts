@@ -18,7 +18,7 @@ export const searchRoutes = defineRoutes('SearchApi', {
     schema: z.object({ token, keyword: keyword(KEYWORD_MAX).pipe(z.string().min(1, '请输入要搜索的内容！')), page }),
     handle: async (input, { services, user, origin }) => {
       await services.searchHistory.remember(user.id, input.keyword)
-      return { goods: await services.catalogue.goodsPage(input.keyword, input.page, origin) }
+      return services.catalogue.goodsPage(input.keyword, input.page, origin)
     },
   },
   deleteHistory: {

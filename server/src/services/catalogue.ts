@@ -1,4 +1,4 @@
-import type { AdvertRecord, CategoryRecord, GoodsRecord, ReviewRecord, SkuRecord } from '@velnaro/contract'
+import type { AdvertRecord, CategoryRecord, GoodsListReply, GoodsRecord, ReviewRecord, SkuRecord } from '@velnaro/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { GoodsTable } from '../db/schema.ts'
@@ -37,7 +37,7 @@ export class CatalogueService {
   private readonly goodsPages = new Map<number, CompiledOnce<GoodsRow>>()
   private readonly pieceCounts: PieceCounts
   /** The goods page without a keyword is every shopper's first list, the same for all of them; its pages are shared, never changed. */
-  private readonly shopPages: WhileUnchanged<GoodsRecord[]>
+  private readonly shopPages: WhileUnchanged<GoodsListReply>
 
   constructor(private readonly db: Db, private readonly now: () => number) {
     this.pieceCounts = new PieceCounts(db)
@@ -84,11 +84,11 @@ export class CatalogueService {
    * One page of the ordinary goods in the shop's recommended order, those
    * whose title holds every word of `keyword` (all goods for an empty one).
    */
-  async goodsPage(keyword: string, page: number, origin: string): Promise<GoodsRecord[]> {
+  async goodsPage(keyword: string, page: number, origin: string): Promise<GoodsListReply> {
     const terms = keyword.split(/\s+/).filter(Boolean).slice(0, MAX_TERMS)
     if (terms.length === 0)
-      return this.shopPages.get(`${page} ${origin}`, () => this.matching(terms, page, origin))
-    return this.matching(terms, page, origin)
+      return this.shopPages.get(`${page} ${origin}`, async () => ({ goods: await this.matching(terms, page, origin) }))
+    return { goods: await this.matching(terms, page, origin) }
   }
 
   private async matching(terms: string[], page: number, origin: string): Promise<GoodsRecord[]> {

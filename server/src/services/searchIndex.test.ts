@@ -27,7 +27,7 @@ const PAGES = 3
 async function searched(keyword: string): Promise<number[]> {
   const ids: number[] = []
   for (let page = 1; page <= PAGES; page++)
-    ids.push(...(await shop.services.catalogue.goodsPage(keyword, page, '')).map(goods => goods.id))
+    ids.push(...(await shop.services.catalogue.goodsPage(keyword, page, '')).goods.map(goods => goods.id))
   return ids
 }
 
