@@ -33,6 +33,8 @@ describe.skipIf(testDatabaseUrl() !== undefined)('answers kept while the databas
     const other = openDatabase(path.join(shop.settings.dataDir, 'velnaro.sqlite'))
     try {
       await rename(other)
+      // Another process's commit is seen within a millisecond.
+      await new Promise(resolve => setTimeout(resolve, 2))
       expect(await answer.get()).toBe(3)
     }
     finally {

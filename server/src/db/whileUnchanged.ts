@@ -3,22 +3,33 @@ import type { Db } from './database.ts'
 import { sqliteOf } from './database.ts'
 
 /**
- * SQLite's mark of what the file holds: this connection's changes so far,
- * and the count of commits by every other connection (the other server
- * processes on the file). A write that changes nothing changes neither.
+ * Another process's commit is seen within this long. Counting them takes
+ * a read transaction of its own (locks on the file), which costs a busy
+ * page more than the page; this process's own writes are seen at once.
  */
-const SQLITE_VERSION = `select total_changes() || ':' || (select data_version from pragma_data_version)`
+const OTHERS_SEEN_WITHIN_MS = 1
 
-/** The mark's read, prepared once per connection: preparing costs several times the read. */
-const versionReads = new WeakMap<SQLite.Database, SQLite.Statement>()
+/** SQLite's counts behind the mark, read on one connection. */
+interface VersionRead {
+  /** This connection's changes so far, in memory. */
+  own: SQLite.Statement
+  /** The count of commits by every other connection: the other server processes on the file. */
+  others: SQLite.Statement
+  othersSeen?: unknown
+  othersReadAt: number
+}
+
+const versionReads = new WeakMap<SQLite.Database, VersionRead>()
 
 /**
- * A mark that differs once anything was written to the database since;
- * undefined on PostgreSQL, which has no cheap one. It is read on every
- * request that may reuse an answer, so straight from the connection: the
- * query builder's promises cost more than the read itself. Read while a
- * transaction is under way it already counts that transaction's changes, so
- * an answer made after the transaction is never kept under an older mark.
+ * A mark that differs once anything was written to the database since (by
+ * another process: within `OTHERS_SEEN_WITHIN_MS`); undefined on
+ * PostgreSQL, which has no cheap one. It is read on every request that may
+ * reuse an answer, so straight from the connection: the query builder's
+ * promises cost more than the read itself. Read while a transaction is
+ * under way it already counts that transaction's changes, so an answer made
+ * after the transaction is never kept under an older mark. A write that
+ * changes nothing changes it not.
  */
 export function dataVersion(db: Db): string | undefined {
   const file = sqliteOf(db)
@@ -26,10 +37,15 @@ export function dataVersion(db: Db): string | undefined {
     return undefined
   let read = versionReads.get(file)
   if (!read) {
-    read = file.prepare(SQLITE_VERSION).pluck()
+    read = { own: file.prepare('select total_changes()').pluck(), others: file.prepare('pragma data_version').pluck(), othersReadAt: -Infinity }
     versionReads.set(file, read)
   }
-  return read.get() as string
+  const now = performance.now()
+  if (now - read.othersReadAt >= OTHERS_SEEN_WITHIN_MS) {
+    read.othersSeen = read.others.get()
+    read.othersReadAt = now
+  }
+  return `${read.own.get() as number}:${read.othersSeen as number}`
 }
 
 /** Answers kept here: each is the same object for every request until the next write, and nobody changes it. */

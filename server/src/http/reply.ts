@@ -72,7 +72,11 @@ const carrying = new WeakSet<Response>()
  * server costs building the reply's headers anew.
  */
 export function carryHeaders(c: Context, headers: Readonly<Record<string, string>>): void {
-  carried.set(c, { ...carried.get(c), ...headers })
+  const named = carried.get(c)
+  if (named)
+    Object.assign(named, headers)
+  else
+    carried.set(c, { ...headers })
 }
 
 /** Whether `reply` was made with its request's carried headers. */
