@@ -130,6 +130,56 @@ describe('catalogue', () => {
     }
   })
 
+  browserIt('the category tab\'s long list draws the goods near the view and scrolls to its last one', async () => {
+    const { data: tree } = await callShop<CateReply>('/api/goods/cate', { cate_id1: '', cate_id2: '' })
+    const goods = tree.goods
+    expect(goods.length, 'enough goods in the first category to scroll').toBeGreaterThan(12)
+    const phone = await openPhone('/#/pages/category/category')
+    const { page } = phone
+    try {
+      const category = currentPage(page)
+      await expect.poll(() => category.locator('.cate-goods h3').first().textContent()).toBe(goods[0]!.title)
+      expect(await category.locator('.cate-goods').count()).toBeLessThan(goods.length)
+      await category.locator('.category__goods').evaluate((box) => {
+        box.scrollTop = box.scrollHeight
+      })
+      const last = category.locator('.cate-goods', { hasText: goods.at(-1)!.title }).last()
+      await expect.poll(() => last.isVisible()).toBe(true)
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
+  browserIt('a cold start on the category tab asks for its goods while the app\'s script is still on its way, and only once', async () => {
+    const phone = await openPhone('/robots.txt', { serviceWorkers: 'block' })
+    const { page, context } = phone
+    try {
+      const asked: string[] = []
+      let scriptHeld = true
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/goods/cate'))
+          asked.push(`${scriptHeld ? 'before' : 'after'} the script: ${request.postData()}`)
+      })
+      let release = () => {}
+      const held = new Promise<void>(resolve => (release = resolve))
+      await context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await held
+        scriptHeld = false
+        await route.continue()
+      })
+      // Not awaited to its load, which waits for the held script.
+      await page.goto(`${shopUrl}/#/pages/category/category`, { waitUntil: 'commit' })
+      await expect.poll(() => asked.length).toBe(1)
+      release()
+      await expect.poll(() => currentPage(page).locator('.cate-goods').count()).toBeGreaterThan(0)
+      expect(asked).toEqual(['before the script: {"cate_id1":"","cate_id2":""}'])
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
   browserIt('a cold start on the category tab moves nothing once drawn, while its replies come one frame after another', async () => {
     const phone = await openPhone('/robots.txt', { token: await demoToken(), serviceWorkers: 'block' })
     const { page, context } = phone
