@@ -49,14 +49,17 @@ export interface BannerDesign {
   from: string
   to: string
   slogan: string
-  line: string
-  action: string
   kinds: readonly [Kind, Kind, Kind]
 }
 
-/** The home page's banner: a bright gradient, the slogan, and a heap of goods. */
+/**
+ * The home page's banner: a bright gradient, the slogan, and a heap of goods.
+ * One line of text only: a slow phone lays out a picture's text on its main
+ * thread, and each line more puts the home page's largest paint tens of
+ * milliseconds later.
+ */
 export function bannerPicture(design: BannerDesign): string {
   const [back, left, front] = design.kinds
   // Drawn at about the size phones show it: drawn twice as large, its text takes a slow phone's first view some 30 ms longer.
-  return svg(375, 160, '0 0 750 320', `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${design.from}"/><stop offset="1" stop-color="${design.to}"/></linearGradient></defs><rect width="750" height="320" fill="url(#g)"/><g fill="#fff" opacity=".14"><circle cx="640" cy="40" r="120"/><circle cx="470" cy="300" r="80"/><circle cx="40" cy="290" r="50"/></g><g font-family="${FONT}" fill="#fff"><text x="48" y="118" font-size="58" font-weight="700">${design.slogan}</text><text x="50" y="170" font-size="28">${design.line}</text><rect x="50" y="204" width="168" height="52" rx="26"/><text x="134" y="239" font-size="24" font-weight="700" text-anchor="middle" fill="${design.to}">${design.action}</text></g><g transform="translate(500 14) scale(2)">${drawing(back, 0)}</g><g transform="translate(420 96) scale(1.9)">${drawing(left, 0)}</g><g transform="translate(560 104) scale(2)">${drawing(front, 0)}</g>`)
+  return svg(375, 160, '0 0 750 320', `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${design.from}"/><stop offset="1" stop-color="${design.to}"/></linearGradient></defs><rect width="750" height="320" fill="url(#g)"/><g fill="#fff" opacity=".14"><circle cx="640" cy="40" r="120"/><circle cx="470" cy="300" r="80"/><circle cx="40" cy="290" r="50"/></g><g fill="#fff"><text x="48" y="172" font-family="${FONT}" font-size="60" font-weight="700">${design.slogan}</text><rect x="50" y="204" width="96" height="10" rx="5" opacity=".8"/></g><g transform="translate(500 14) scale(2)">${drawing(back, 0)}</g><g transform="translate(420 96) scale(1.9)">${drawing(left, 0)}</g><g transform="translate(560 104) scale(2)">${drawing(front, 0)}</g>`)
 }
