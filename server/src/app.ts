@@ -97,7 +97,7 @@ export function createHttpApp(services: Services, modules: RouteModule[] = route
     const standard = isApi(c.req.path) ? API_HEADERS : PAGE_HEADERS
     carryHeaders(c, standard)
     await next()
-    if (carriesHeaders(c.res) && c.req.method !== 'HEAD')
+    if (carriesHeaders(c) && c.req.method !== 'HEAD')
       return
     const { headers } = c.res
     for (const [name, value] of Object.entries(standard))

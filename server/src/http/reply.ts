@@ -55,16 +55,21 @@ export function wholeReply(c: Context, body: string | Uint8Array, headers: Recor
   return new Response(bytes, { status: 200, headers: out })
 }
 
-const replyCodes = new WeakMap<Context, number>()
+declare module 'hono' {
+  interface ContextVariableMap {
+    /** The envelope code the request was answered with. */
+    replyCode: number
+    /** Headers every reply to the request comes with, named before it is answered. */
+    replyHeaders: Record<string, string>
+    /** The reply made with them, which needs them set no more. */
+    replyWithHeaders: Response
+  }
+}
 
 /** The envelope code a request was answered with, for the request metrics. */
 export function replyCodeOf(c: Context): number | undefined {
-  return replyCodes.get(c)
+  return c.get('replyCode')
 }
-
-/** Headers every reply to a request comes with, named before it is answered. */
-const carried = new WeakMap<Context, Record<string, string>>()
-const carrying = new WeakSet<Response>()
 
 /**
  * Names headers the replies to this request carry. An API reply is made
@@ -72,37 +77,34 @@ const carrying = new WeakSet<Response>()
  * server costs building the reply's headers anew.
  */
 export function carryHeaders(c: Context, headers: Readonly<Record<string, string>>): void {
-  const named = carried.get(c)
-  if (named)
-    Object.assign(named, headers)
-  else
-    carried.set(c, { ...headers })
+  const named = c.get('replyHeaders')
+  c.set('replyHeaders', named ? { ...named, ...headers } : headers)
 }
 
-/** Whether `reply` was made with its request's carried headers. */
-export function carriesHeaders(reply: Response): boolean {
-  return carrying.has(reply)
+/** Whether the request's reply was made with its carried headers. */
+export function carriesHeaders(c: Context): boolean {
+  return c.get('replyWithHeaders') === c.res
 }
 
 /** JSON made with the request's carried headers. */
-function apiReply(c: Context, text: string, compressed: () => Uint8Array): Response {
-  const headers = carried.get(c)
-  const reply = wholeReply(c, text, { ...headers, 'content-type': 'application/json' }, compressed)
+function apiReply(c: Context, json: string | Uint8Array, compressed: () => Uint8Array): Response {
+  const headers = c.get('replyHeaders')
+  const reply = wholeReply(c, json, { ...headers, 'content-type': 'application/json' }, compressed)
   if (headers)
-    carrying.add(reply)
+    c.set('replyWithHeaders', reply)
   return reply
 }
 
 /** The envelope as JSON, compressed as above. */
 export function jsonReply(c: Context, value: unknown): Response {
   if (typeof value === 'object' && value !== null && 'code' in value && typeof value.code === 'number')
-    replyCodes.set(c, value.code)
+    c.set('replyCode', value.code)
   const text = JSON.stringify(value)
   return apiReply(c, text, () => gzipText(text))
 }
 
-/** The JSON of kept answers' envelopes, and its gzip once asked for: the answer is the same object until the data changes. */
-const keptReplies = new WeakMap<object, { text: string, gzip?: Uint8Array }>()
+/** The JSON of kept answers' envelopes as bytes, and its gzip once asked for: the answer is the same object until the data changes. */
+const keptReplies = new WeakMap<object, { bytes: Uint8Array, gzip?: Uint8Array }>()
 
 /** A successful call's envelope; an answer kept while the database is unchanged is written out once. */
 export function successReply(c: Context, data: unknown): Response {
@@ -110,10 +112,10 @@ export function successReply(c: Context, data: unknown): Response {
     return jsonReply(c, success(data))
   let kept = keptReplies.get(data)
   if (!kept) {
-    kept = { text: JSON.stringify(success(data)) }
+    kept = { bytes: Buffer.from(JSON.stringify(success(data))) }
     keptReplies.set(data, kept)
   }
   const made = kept
-  replyCodes.set(c, 1)
-  return apiReply(c, made.text, () => made.gzip ??= gzipSync(made.text))
+  c.set('replyCode', 1)
+  return apiReply(c, made.bytes, () => made.gzip ??= gzipSync(made.bytes))
 }

@@ -25,7 +25,7 @@ export function requestLog(services: Services, endpointOf: (path: string) => str
     const started = performance.now()
     carryHeaders(c, { 'x-request-id': id })
     await withRequestId(id, next)
-    if (!carriesHeaders(c.res))
+    if (!carriesHeaders(c))
       c.res.headers.set('x-request-id', id)
     const endpoint = endpointOf(c.req.path)
     const code = replyCodeOf(c) ?? c.res.status
