@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { ICONS } from './icons.ts'
-import { brandColour, tokenColour } from './themeColour.ts'
+import { brandColour, tokenValue } from './themeColour.ts'
 
 /** What the server answers itself (the back office included), always from the network: never cached, never given the shell. */
 export const SERVER_PATHS = /^\/(?:api|rider|myorder|uploads|sandbox|media|admin)(?:\/|$)/
@@ -27,7 +27,7 @@ export function offlineShell(description: string): Plugin[] {
       display: 'standalone',
       orientation: 'portrait',
       theme_color: brandColour(),
-      background_color: tokenColour('velnaro-brand-tint'),
+      background_color: tokenValue('velnaro-brand-tint'),
       icons: ICONS.filter(icon => !icon.file.includes('apple')).map(icon => ({ src: `/${icon.file}`, sizes: `${icon.size}x${icon.size}`, type: 'image/png', purpose: icon.purpose })),
     },
     workbox: {
