@@ -194,6 +194,6 @@ export const REVIEW_TEXTS = {
 
 /** The home page's banners; the first one is shown. */
 export const BANNERS = [
-  { from: '#ff9a3c', to: '#ff3d6e', slogan: '新鲜直达 到家', kinds: ['grapes', 'orange', 'apple'] },
-  { from: '#34c47c', to: '#0f9d8a', slogan: '时令好菜 速达', kinds: ['greens', 'carrot', 'tomato'] },
+  { from: '#ff9a3c', to: '#ff3d6e', kinds: ['strawberry', 'orange', 'grapes', 'apple', 'banana'] },
+  { from: '#34c47c', to: '#0f9d8a', kinds: ['carrot', 'tomato', 'greens', 'mushroom', 'egg'] },
 ] as const

@@ -1,8 +1,6 @@
 import type { Kind } from './drawings.ts'
 import { drawing, drawings, shade } from './drawings.ts'
 
-const FONT = 'PingFang SC,Hiragino Sans GB,Microsoft YaHei,Noto Sans CJK SC,sans-serif'
-
 function svg(width: number, height: number, viewBox: string, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`
 }
@@ -44,22 +42,26 @@ export function avatar(n: number): string {
   }<path d="M16 100c0-22 16-34 34-34s34 12 34 34z" fill="${shirt}"/><circle cx="50" cy="44" r="18" fill="#ffe0c2"/><path d="M32 42c0-14 8-22 18-22s18 8 18 22c-6-6-14-10-22-8-6 2-10 4-14 8z" fill="${hair}"/><circle cx="43" cy="47" r="2" fill="#333"/><circle cx="57" cy="47" r="2" fill="#333"/><path d="M44 54c4 3 8 3 12 0" stroke="#d9826b" stroke-width="2" fill="none" stroke-linecap="round"/>`)
 }
 
-/** What one banner says and shows. */
+/** What one banner shows: its gradient and the goods on its shelf, left to right. */
 export interface BannerDesign {
   from: string
   to: string
-  slogan: string
-  kinds: readonly [Kind, Kind, Kind]
+  kinds: readonly [Kind, Kind, Kind, Kind, Kind]
 }
 
+/** Where each goods of a banner stands and how large: all on one shelf line, the middle one largest. */
+const SHELF = [[10, 138, 1.5], [125, 112, 1.8], [265, 76, 2.2], [455, 112, 1.8], [590, 138, 1.5]] as const
+
 /**
- * The home page's banner: a bright gradient, the slogan, and a heap of goods.
- * One line of text only: a slow phone lays out a picture's text on its main
- * thread, and each line more puts the home page's largest paint tens of
- * milliseconds later.
+ * The home page's banner: a bright gradient and a row of goods on a shelf.
+ * No text: a slow phone lays out a picture's text on its main thread, again
+ * at each size it paints it, and that put the home page's largest paint some
+ * 50 ms later.
  */
 export function bannerPicture(design: BannerDesign): string {
-  const [back, left, front] = design.kinds
-  // Drawn at about the size phones show it: drawn twice as large, its text takes a slow phone's first view some 30 ms longer.
-  return svg(375, 160, '0 0 750 320', `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${design.from}"/><stop offset="1" stop-color="${design.to}"/></linearGradient></defs><rect width="750" height="320" fill="url(#g)"/><g fill="#fff" opacity=".14"><circle cx="640" cy="40" r="120"/><circle cx="470" cy="300" r="80"/><circle cx="40" cy="290" r="50"/></g><g fill="#fff"><text x="48" y="172" font-family="${FONT}" font-size="60" font-weight="700">${design.slogan}</text><rect x="50" y="204" width="96" height="10" rx="5" opacity=".8"/></g><g transform="translate(500 14) scale(2)">${drawing(back, 0)}</g><g transform="translate(420 96) scale(1.9)">${drawing(left, 0)}</g><g transform="translate(560 104) scale(2)">${drawing(front, 0)}</g>`)
+  const goods = design.kinds.map((kind, at) => {
+    const [x, y, scale] = SHELF[at]!
+    return `<g transform="translate(${x} ${y}) scale(${scale})">${drawing(kind, 0)}</g>`
+  }).join('')
+  return svg(375, 160, '0 0 750 320', `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${design.from}"/><stop offset="1" stop-color="${design.to}"/></linearGradient></defs><rect width="750" height="320" fill="url(#g)"/><g fill="#fff" opacity=".14"><circle cx="660" cy="30" r="120"/><circle cx="90" cy="20" r="70"/><ellipse cx="375" cy="298" rx="400" ry="40"/></g>${goods}`)
 }
