@@ -151,6 +151,34 @@ describe('catalogue', () => {
     }
   })
 
+  browserIt('the category tab\'s search icon comes from the small icon font; the member centre\'s other icons bring the whole one', async () => {
+    const phone = await openPhone('/#/pages/category/category', { token: await demoToken() })
+    const { page } = phone
+    try {
+      const fonts: string[] = []
+      page.on('request', (request) => {
+        if (request.url().endsWith('.woff2'))
+          fonts.push(new URL(request.url()).pathname)
+      })
+      // Which of the icon font's faces the page has loaded, by the file each comes from.
+      const loaded = () => page.evaluate(async () => {
+        await document.fonts.ready
+        return [...document.fonts].filter(face => face.family === 'vant-icon' && face.status === 'loaded').length
+      })
+      await page.reload()
+      await expect.poll(() => currentPage(page).locator('.van-icon-search').isVisible()).toBe(true)
+      await expect.poll(loaded).toBe(1)
+      expect(fonts).toEqual(['/vant-icon-first.woff2'])
+      await page.goto(`${shopUrl}/#/pages/mine/mine`)
+      await expect.poll(() => currentPage(page).locator('.van-icon-setting-o').isVisible()).toBe(true)
+      await expect.poll(loaded).toBe(2)
+      expect(fonts).toEqual(['/vant-icon-first.woff2', '/vant-icon.woff2'])
+    }
+    finally {
+      await phone.close()
+    }
+  })
+
   browserIt('a cold start on the category tab asks for its goods while the app\'s script is still on its way, and only once', async () => {
     const phone = await openPhone('/robots.txt', { serviceWorkers: 'block' })
     const { page, context } = phone
