@@ -55,8 +55,18 @@ const shop = startRuntime(app, { pages, tabBar, window: windowDefaults }, (runti
   }
 })
 
-app.mount('#app')
-// The first view is the entry page's: a start on another page shows the app at once.
-if (shop.stack.pages[0]?.path !== pages[0]!.path)
-  firstView.drawn()
+// On a slow phone, evaluating the app, starting the downloads of the page opened
+// and drawing it are each a task of its own: none holds a tap back for long.
+const opened = shop.pages.get(shop.stack.pages[0]!.path)?.view
+setTimeout(() => {
+  // Only the downloads start here; the page's own view waits for them, and tells of a failure.
+  if (typeof opened === 'function')
+    (opened as () => Promise<unknown>)().catch(() => {})
+  setTimeout(() => {
+    app.mount('#app')
+    // The first view is the entry page's: a start on another page shows the app at once.
+    if (shop.stack.pages[0]?.path !== pages[0]!.path)
+      firstView.drawn()
+  })
+})
 registerShellWorker()
