@@ -53,11 +53,14 @@ export async function startShopServer(env: Record<string, string> = {}, startMs 
       if (seen.includes(`Velnaro listening on http://localhost:${port}`)) {
         clearTimeout(timer)
         child.stdout?.off('data', watch)
+        child.stderr?.off('data', watch)
         seen = ''
         resolve()
       }
     }
     child.stdout?.on('data', watch)
+    // A server that fails to start says why on either stream.
+    child.stderr?.on('data', watch)
     child.once('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`shop server exited with ${code}: ${seen}`))

@@ -25,6 +25,7 @@ function form(bytes: Uint8Array) {
 }
 
 describe('uploads on an S3-compatible store', () => {
+  // A whole shop is set up first: on PostgreSQL, beside the other test files, that alone may pass the default 5 s.
   it('keeps the picture in the bucket, none in the data folder, and serves it under the shop\'s own URL', async () => {
     const shop = await createTestShop({ uploadStore: 's3', s3: s3.settings })
     try {
@@ -41,7 +42,7 @@ describe('uploads on an S3-compatible store', () => {
     finally {
       await shop.close()
     }
-  })
+  }, 30_000)
 
   const url = testDatabaseUrl()
   describe.skipIf(url === undefined)('two server processes on one PostgreSQL and one bucket', () => {
