@@ -15,13 +15,16 @@ export interface GoodsList {
   frames: FrameTimes
 }
 
+/** A goods card in the home list: a row holds two, inside the row's own grid. */
+const CARD = '.commodity-card'
+
 /**
  * Scrolls to the end of the list and counts the goods it holds. The windowed
  * list's rows carry `data-index` (the virtualizer measures by it), so at the
  * end the last row tells the length: full rows before it, plus its own cards.
  */
 function scrollToEndAndCount(scroller: Locator): Promise<number> {
-  return scroller.evaluate(async (el) => {
+  return scroller.evaluate(async (el, card) => {
     el.scrollTop = el.scrollHeight
     await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
     const rows = [...el.querySelectorAll<HTMLElement>('[data-index]')]
@@ -29,9 +32,10 @@ function scrollToEndAndCount(scroller: Locator): Promise<number> {
       return 0
     const index = (row: HTMLElement) => Number(row.dataset.index)
     const last = rows.reduce((a, b) => index(b) > index(a) ? b : a)
-    const perRow = Math.max(...rows.map(row => row.childElementCount))
-    return perRow * index(last) + last.childElementCount
-  })
+    const cards = (row: HTMLElement) => row.querySelectorAll(card).length
+    const perRow = Math.max(...rows.map(cards))
+    return perRow * index(last) + cards(last)
+  }, CARD)
 }
 
 async function loadGoods(scroller: Locator): Promise<number> {
