@@ -41,6 +41,19 @@ export function poolStats(db: Db): { total: number, idle: number, waiting: numbe
   return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
 }
 
+/**
+ * Rows of `sql` run as the prepared statement `name`, which each pooled
+ * PostgreSQL connection parses once rather than at every call (and plans
+ * once, when one plan does for every value);
+ * undefined on SQLite (it keeps its statements itself) and inside a
+ * transaction, which holds a connection of its own. `name` must stand for
+ * this one text in the whole process.
+ */
+export async function preparedRows<Row>(db: Db, name: string, sql: string, parameters: readonly unknown[]): Promise<Row[] | undefined> {
+  const pool = pools.get(db)
+  return pool && (await pool.query({ name, text: sql, values: [...parameters] })).rows as Row[]
+}
+
 /** The lock wait is as long as SQLite's for its file's write lock. */
 export const DATABASE_TIMEOUTS = { lockMs: 5_000, statementMs: 30_000 } as const
 
