@@ -1,15 +1,11 @@
 import type { Compilable, CompiledQuery } from 'kysely'
 import type { Db } from './database.ts'
 import { createQueryId } from 'kysely'
-import { preparedRows } from './database.ts'
 
 /** Stands for the i-th value while the query is built; no shopper's text looks like it. */
 function placeholder(index: number): string {
   return `\u0000velnaro-value-${index}\u0000`
 }
-
-/** Names this process's prepared statements, one for each compiled query. */
-let compiledQueries = 0
 
 /**
  * A query built and compiled once, then run again and again with new values:
@@ -17,13 +13,12 @@ let compiledQueries = 0
  * path. `build` receives a stand-in for each value and must use them only as
  * query values (never reshape the query by them, never transform them);
  * values that shape the query (how many words a search has) take a
- * `CompiledOnce` each. On PostgreSQL it is a prepared statement as well.
+ * `CompiledOnce` each.
  */
 export class CompiledOnce<Row> {
   private compiled?: CompiledQuery<Row>
   /** For each parameter of the compiled query, which value it takes; -1 keeps the constant it was built with. */
   private slots: number[] = []
-  private readonly name = `velnaro_compiled_${++compiledQueries}`
 
   constructor(private readonly db: Db, private readonly build: (...values: never[]) => Compilable<Row>, private readonly arity: number) {}
 
@@ -40,7 +35,7 @@ export class CompiledOnce<Row> {
     }
     const compiled = this.compiled
     const parameters = compiled.parameters.map((constant, index) => this.slots[index]! >= 0 ? values[this.slots[index]!] : constant)
-    const prepared = await preparedRows<Row>(this.db, this.name, compiled.sql, parameters)
-    return prepared ?? (await this.db.executeQuery<Row>({ ...compiled, parameters, queryId: createQueryId() })).rows
+    const result = await this.db.executeQuery<Row>({ ...compiled, parameters, queryId: createQueryId() })
+    return result.rows
   }
 }

@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDia
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
+import { preparingPool } from './preparedStatements.ts'
 import { keepStatements } from './statementCache.ts'
 
 export type Db = Kysely<Database>
@@ -39,19 +40,6 @@ export function sqliteOf(db: Db): SQLite.Database | undefined {
 export function poolStats(db: Db): { total: number, idle: number, waiting: number } | undefined {
   const pool = pools.get(db)
   return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
-}
-
-/**
- * Rows of `sql` run as the prepared statement `name`, which each pooled
- * PostgreSQL connection parses once rather than at every call (and plans
- * once, when one plan does for every value);
- * undefined on SQLite (it keeps its statements itself) and inside a
- * transaction, which holds a connection of its own. `name` must stand for
- * this one text in the whole process.
- */
-export async function preparedRows<Row>(db: Db, name: string, sql: string, parameters: readonly unknown[]): Promise<Row[] | undefined> {
-  const pool = pools.get(db)
-  return pool && (await pool.query({ name, text: sql, values: [...parameters] })).rows as Row[]
 }
 
 /** The lock wait is as long as SQLite's for its file's write lock. */
@@ -118,7 +106,7 @@ function openPostgres(url: string, { poolSize, onConnectionLost, lockTimeoutMs, 
   // A connection dropped while a query holds it fails that query and then says so again on the client,
   // where nobody else listens: unheard, it would end the process.
   pool.on('connect', client => client.on('error', error => onConnectionLost(error.message)))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
   pools.set(db, pool)
   return db
 }
