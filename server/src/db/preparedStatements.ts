@@ -14,19 +14,26 @@ function preparable(text: string): boolean {
 }
 
 /**
- * `pool` for Kysely, with its queries run as prepared statements named by
- * their text: each connection parses a statement once, rather than at
- * every call, and PostgreSQL may keep one plan for it.
+ * `pool` for Kysely, with the queries it runs again run as prepared
+ * statements named by their text: each connection parses a statement once,
+ * rather than at every call, and PostgreSQL may keep one plan for it.
  */
 export function preparingPool(pool: pg.Pool, named = NAMED): PostgresPool {
   const names = new Map<string, string>()
+  // A text is prepared on its second run: one run once (a migration, a seed's batch) would only hold a name.
+  const ranOnce = new Set<string>()
   const nameOf = (text: string): string | undefined => {
-    let name = names.get(text)
-    if (name === undefined && names.size < named && preparable(text)) {
-      name = `velnaro_${names.size + 1}`
-      names.set(text, name)
+    const name = names.get(text)
+    if (name !== undefined || names.size >= named || !preparable(text))
+      return name
+    if (!ranOnce.delete(text)) {
+      if (ranOnce.size >= named)
+        ranOnce.clear()
+      ranOnce.add(text)
+      return undefined
     }
-    return name
+    names.set(text, `velnaro_${names.size + 1}`)
+    return names.get(text)
   }
   return {
     connect: async () => {
