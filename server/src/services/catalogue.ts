@@ -31,10 +31,22 @@ export function likeContains(term: string): string {
   return `%${term.replace(/[\\%_]/g, mark => `\\${mark}`)}%`
 }
 
+const CASED = 'c'
+const CASELESS = '-'
+
+/**
+ * For each word, whether it has a letter that has a case: only those are
+ * compared in lower case, which costs the database a lower-cased copy of
+ * every title it checks.
+ */
+function caseShape(terms: readonly string[]): string {
+  return terms.map(term => term.toLowerCase() === term && term.toUpperCase() === term ? CASELESS : CASED).join('')
+}
+
 /** The catalogue as shoppers browse it: categories, goods lists, one goods, its reviews. */
 export class CatalogueService {
-  /** The goods page's queries, by the number of words searched for: the shop's busiest queries. */
-  private readonly goodsPages = new Map<number, CompiledOnce<GoodsRow>>()
+  /** The goods page's queries, by the shape of the words searched for (see `caseShape`): the shop's busiest queries. */
+  private readonly goodsPages = new Map<string, CompiledOnce<GoodsRow>>()
   private readonly pieceCounts: PieceCounts
   /** The goods page without a keyword is every shopper's first list, the same for all of them; its pages are shared, never changed. */
   private readonly shopPages: WhileUnchanged<GoodsListReply>
@@ -49,21 +61,24 @@ export class CatalogueService {
    * holding one piece of them (the rarest), walked in the shop's order,
    * each checked against every word: the index narrows, the words decide.
    */
-  private goodsPageQuery(terms: number): CompiledOnce<GoodsRow> {
-    let compiled = this.goodsPages.get(terms)
+  private goodsPageQuery(shape: string): CompiledOnce<GoodsRow> {
+    let compiled = this.goodsPages.get(shape)
     if (!compiled) {
+      const terms = shape.length
       compiled = new CompiledOnce(this.db, (...values: (string | number)[]) => {
         const [limit, offset] = values.slice(-2) as [number, number]
         if (terms === 0)
           return this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary).orderBy('goods.sort', 'desc').orderBy('goods.id').limit(limit).offset(offset)
         let query = this.db.selectFrom('goods_search').innerJoin('goods', 'goods.id', 'goods_search.goods_id').select(GOODS_COLUMNS)
           .where('goods_search.piece', '=', values[0] as string).where(isOrdinary)
-        // SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: both compare lower case.
-        for (const pattern of values.slice(1, terms + 1))
-          query = query.where(sql<boolean>`lower(goods.title) like lower(${pattern}) escape '\\'`)
+        // SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: both compare lower case,
+        // but a word with no letter of either case (Chinese, digits) is found the same in the title as it is.
+        values.slice(1, terms + 1).forEach((pattern, at) => {
+          query = query.where(shape[at] === CASED ? sql<boolean>`lower(goods.title) like lower(${pattern}) escape '\\'` : sql<boolean>`goods.title like ${pattern} escape '\\'`)
+        })
         return query.orderBy('goods_search.sort', 'desc').orderBy('goods_search.goods_id').limit(limit).offset(offset)
       }, terms === 0 ? 2 : terms + 3)
-      this.goodsPages.set(terms, compiled)
+      this.goodsPages.set(shape, compiled)
     }
     return compiled
   }
@@ -93,7 +108,7 @@ export class CatalogueService {
 
   private async matching(terms: string[], page: number, origin: string): Promise<GoodsRecord[]> {
     const start = terms.length === 0 ? [] : [await this.pieceCounts.rarest([...new Set(terms.flatMap(termPieces))])]
-    const rows = await this.goodsPageQuery(terms.length).execute([...start, ...terms.map(likeContains), GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE])
+    const rows = await this.goodsPageQuery(caseShape(terms)).execute([...start, ...terms.map(likeContains), GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE])
     return rows.map(row => goodsRecord(row, origin))
   }
 
