@@ -27,16 +27,16 @@ describe.skipIf(url === undefined)('prepared statements on PostgreSQL', () => {
     await database.drop()
   })
 
-  // This query takes a name of its own as well.
+  // The listing runs as any query does; it leaves itself out.
   const kept = async () => (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)).rows
     .map(row => row.statement).filter(text => !text.includes('pg_prepared_statements'))
-  const byName = (id: number) => db.selectFrom('fruit').select('name').where('id', '=', id).executeTakeFirst()
+  const fruitName = (id: number) => db.selectFrom('fruit').select('name').where('id', '=', id).executeTakeFirst()
 
   it('prepares what runs again, in a transaction too, and answers each run with its own values', async () => {
     await db.transaction().execute(trx => trx.insertInto('fruit').values([{ id: 1, name: '苹果' }, { id: 2, name: '香蕉' }]).execute())
     await db.insertInto('fruit').values([{ id: 3, name: '橙子' }, { id: 4, name: '芒果' }]).execute()
     await db.insertInto('fruit').values({ id: 5, name: '柚子' }).execute()
-    expect(await Promise.all([1, 3, 9].map(byName))).toEqual([{ name: '苹果' }, { name: '橙子' }, undefined])
+    expect(await Promise.all([1, 3, 9].map(fruitName))).toEqual([{ name: '苹果' }, { name: '橙子' }, undefined])
     expect(await db.selectFrom('fruit').selectAll().orderBy('id').execute()).toHaveLength(5)
     expect(await db.selectFrom('fruit').selectAll().orderBy('id').execute()).toHaveLength(5)
     // The one-row insert ran once; `select *` is never prepared.
@@ -54,7 +54,7 @@ describe.skipIf(url === undefined)('prepared statements on PostgreSQL', () => {
       await db.updateTable('fruit').set({ name }).where('id', '=', 1).execute()
     for (const id of [4, 5])
       await db.deleteFrom('fruit').where('id', '=', id).execute()
-    expect(await byName(1)).toEqual({ name: '红苹果' })
+    expect(await fruitName(1)).toEqual({ name: '红苹果' })
     // The update took the last name; the delete, and this listing on its second run, stay unprepared.
     const statements = await kept()
     expect(statements).toHaveLength(3)
