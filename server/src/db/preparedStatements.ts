@@ -32,8 +32,9 @@ export function preparingPool(pool: pg.Pool, named = NAMED): PostgresPool {
       ranOnce.add(text)
       return undefined
     }
-    names.set(text, `velnaro_${names.size + 1}`)
-    return names.get(text)
+    const made = `velnaro_${names.size + 1}`
+    names.set(text, made)
+    return made
   }
   return {
     connect: async () => {
@@ -44,7 +45,9 @@ export function preparingPool(pool: pg.Pool, named = NAMED): PostgresPool {
         if (typeof text !== 'string')
           return client.query(text as never)
         const name = nameOf(text)
-        return name === undefined ? client.query(text, [...values]) : client.query({ name, text, values: [...values] })
+        // Kysely hands each call an array of its own: it is passed on, not copied again.
+        const given = values as unknown[]
+        return name === undefined ? client.query(text, given) : client.query({ name, text, values: given })
       }
       return { query, release: (destroy?: boolean) => client.release(destroy) }
     },
