@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE } from '../seed/users.ts'
 import { testDatabaseUrl } from '../testDatabase.ts'
 import { createTestShop } from '../testing.ts'
-import { isUniqueViolation, openDatabase } from './database.ts'
+import { isPostgres, isUniqueViolation, openDatabase, searchDatabase } from './database.ts'
 import { migrate } from './migrate.ts'
 import { migrations } from './migrations/index.ts'
 
@@ -52,6 +52,17 @@ describe('the shop database', () => {
       .returning('created_at').executeTakeFirstOrThrow()
     expect(created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(Math.abs(Date.parse(`${created_at.replace(' ', 'T')}Z`) - before)).toBeLessThan(60_000)
+  })
+
+  it('on PostgreSQL keeps one plan per statement for the search alone', async ({ skip }) => {
+    if (!isPostgres(shop.db))
+      skip()
+    const mode = async (db: typeof shop.db) => (await sql<{ mode: string }>`select current_setting('plan_cache_mode') as mode`.execute(db)).rows[0]!.mode
+    expect(await mode(searchDatabase(shop.db))).toBe('force_generic_plan')
+    expect(await mode(shop.db)).toBe('auto')
+    const { goods } = await shop.services.catalogue.goodsPage('苹果', 1, '')
+    expect(goods.length).toBeGreaterThan(0)
+    expect(goods.every(one => one.title.includes('苹果'))).toBe(true)
   })
 })
 

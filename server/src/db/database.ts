@@ -25,6 +25,8 @@ export interface DatabaseTarget {
 }
 
 const pools = new WeakMap<Db, pg.Pool>()
+const searchPools = new WeakMap<Db, pg.Pool>()
+const searchDbs = new WeakMap<Db, Db>()
 const sqliteFiles = new WeakMap<Db, SQLite.Database>()
 
 /**
@@ -36,10 +38,28 @@ export function sqliteOf(db: Db): SQLite.Database | undefined {
   return sqliteFiles.get(db)
 }
 
-/** The PostgreSQL pool's connections; undefined on SQLite, which has none. */
+/** The PostgreSQL pools' connections, the searches' with the rest; undefined on SQLite, which has none. */
 export function poolStats(db: Db): { total: number, idle: number, waiting: number } | undefined {
   const pool = pools.get(db)
-  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+  const search = searchPools.get(db)
+  return pool && search && {
+    total: pool.totalCount + search.totalCount,
+    idle: pool.idleCount + search.idleCount,
+    waiting: pool.waitingCount + search.waitingCount,
+  }
+}
+
+/**
+ * `db` for the goods page's keyword search. PostgreSQL plans a prepared
+ * statement again at every run while it guesses that the values change the
+ * best plan, and for a search that planning was half its time. The search's
+ * plan is the same whatever the words (walk one piece in the shop's order),
+ * so its connections keep one plan for each statement. Elsewhere the values
+ * do matter: with one plan for everything, the cart's p99 in a day of trade
+ * grew several times over. SQLite plans each statement once anyway.
+ */
+export function searchDatabase(db: Db): Db {
+  return searchDbs.get(db) ?? db
 }
 
 /** The lock wait is as long as SQLite's for its file's write lock. */
@@ -92,22 +112,38 @@ function openSqlite(file: string): Db {
 }
 
 function openPostgres(url: string, { poolSize, onConnectionLost, lockTimeoutMs, statementTimeoutMs }: Required<Omit<DatabaseTarget, 'url' | 'file'>>): Db {
-  const pool = new pg.Pool({
-    connectionString: url,
-    // One connection is held by the start-up lock while the others migrate and seed.
-    max: Math.max(2, poolSize),
-    types: pgTypes,
-    // A wait on another transaction ends, as SQLite's does, instead of holding the request for ever.
-    lock_timeout: lockTimeoutMs,
-    statement_timeout: statementTimeoutMs,
+  const opened = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max,
+      types: pgTypes,
+      // A wait on another transaction ends, as SQLite's does, instead of holding the request for ever.
+      lock_timeout: lockTimeoutMs,
+      statement_timeout: statementTimeoutMs,
+    })
+    // An idle connection the server drops (restart, fail-over) must not take the process down.
+    pool.on('error', error => onConnectionLost(error.message))
+    // A connection dropped while a query holds it fails that query and then says so again on the client,
+    // where nobody else listens: unheard, it would end the process.
+    pool.on('connect', client => client.on('error', error => onConnectionLost(error.message)))
+    return pool
+  }
+  // One connection is held by the start-up lock while the others migrate and seed.
+  const pool = opened(Math.max(2, poolSize))
+  // A search is one short statement: a quarter of the pool's connections serve them, beside it.
+  const searchPool = opened(Math.max(1, Math.ceil(poolSize / 4)))
+  // Queued before the connection's first query (see `searchDatabase`). Should it fail, PostgreSQL chooses
+  // the plans itself: slower, never wrong; a lost connection is told of above.
+  searchPool.on('connect', client => void client.query('set plan_cache_mode = force_generic_plan').catch(() => {}))
+  const search = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(searchPool) }) })
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: { ...preparingPool(pool), end: async () => void await Promise.all([pool.end(), searchPool.end()]) },
+    }),
   })
-  // An idle connection the server drops (restart, fail-over) must not take the process down.
-  pool.on('error', error => onConnectionLost(error.message))
-  // A connection dropped while a query holds it fails that query and then says so again on the client,
-  // where nobody else listens: unheard, it would end the process.
-  pool.on('connect', client => client.on('error', error => onConnectionLost(error.message)))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
   pools.set(db, pool)
+  searchPools.set(db, searchPool)
+  searchDbs.set(db, search)
   return db
 }
 

@@ -6,6 +6,7 @@ import type { GoodsRow } from './goodsRecords.ts'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { CompiledOnce } from '../db/compiledOnce.ts'
+import { searchDatabase } from '../db/database.ts'
 import { WhileUnchanged } from '../db/whileUnchanged.ts'
 import { GOODS_COLUMNS, goodsRecord, isOrdinary } from './goodsRecords.ts'
 import { mediaUrl } from './media.ts'
@@ -65,7 +66,7 @@ export class CatalogueService {
     let compiled = this.goodsPages.get(shape)
     if (!compiled) {
       const terms = shape.length
-      compiled = new CompiledOnce(this.db, (...values: (string | number)[]) => {
+      compiled = new CompiledOnce(terms === 0 ? this.db : searchDatabase(this.db), (...values: (string | number)[]) => {
         const [limit, offset] = values.slice(-2) as [number, number]
         if (terms === 0)
           return this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary).orderBy('goods.sort', 'desc').orderBy('goods.id').limit(limit).offset(offset)
