@@ -14,6 +14,13 @@ import { post, resultOf } from './load.ts'
 
 export const SHOPPERS = 300
 const DURATION_MS = 20_000
+/**
+ * Trading before the measured 20 s, as the single-endpoint loads warm up:
+ * four processes just started still compile their code and fill their
+ * caches, and in the first two seconds 300 shoppers' orders waited several
+ * times as long as later. Its replies must succeed all the same.
+ */
+const WARM_UP_MS = 5_000
 /** A shopper reads before the next tap; without it every shopper would tap as fast as the server answers. */
 const THINK_MS = { min: 100, max: 400 }
 /** Shoppers browse the first pages of the goods page, so their orders meet on the same goods. */
@@ -81,11 +88,16 @@ async function stockUp(db: Db): Promise<Map<number, number>> {
   return new Map(rows.map(row => [row.id, row.stock]))
 }
 
+/** Replies of each step: those of the warm-up, then those measured. */
+interface Replies { warm: Record<Step, Reply[]>, measured: Record<Step, Reply[]> }
+
 /** One shopper's visits, one after the other until the end: browse, look, add, confirm, pay. */
-async function shop(shopper: Shopper, url: string, agent: http.Agent, end: number, replies: Record<Step, Reply[]>): Promise<void> {
+
+async function shop(shopper: Shopper, url: string, agent: http.Agent, measureFrom: number, end: number, replies: Replies): Promise<void> {
   const call = async (step: Step, path: string, body: object): Promise<unknown> => {
+    const sent = performance.now()
     const reply = await post(agent, new URL(url + path), JSON.stringify({ token: shopper.token, ...body }), shopper.token)
-    replies[step].push(reply)
+    replies[sent < measureFrom ? 'warm' : 'measured'][step].push(reply)
     await think()
     if (reply.error)
       throw new Error(reply.error)
@@ -158,16 +170,22 @@ export async function runDayOfTrade(url: string, databaseUrl: string): Promise<D
   try {
     const shoppers = await seedShoppers(db, url, agent)
     const stockBefore = await stockUp(db)
-    const replies = Object.fromEntries(STEPS.map(step => [step, [] as Reply[]])) as Record<Step, Reply[]>
-    const started = performance.now()
-    await Promise.all(shoppers.map(shopper => shop(shopper, url, agent, started + DURATION_MS, replies)))
-    const elapsed = performance.now() - started
-    const orders = replies['place and pay'].filter(reply => !reply.error).length
+    const perStep = () => Object.fromEntries(STEPS.map(step => [step, [] as Reply[]])) as Record<Step, Reply[]>
+    const replies: Replies = { warm: perStep(), measured: perStep() }
+    const measureFrom = performance.now() + WARM_UP_MS
+    await Promise.all(shoppers.map(shopper => shop(shopper, url, agent, measureFrom, measureFrom + DURATION_MS, replies)))
+    const elapsed = performance.now() - measureFrom
+    const orders = replies.measured['place and pay'].filter(reply => !reply.error).length
+    const stepResult = (step: Step): LoadResult => {
+      const result = resultOf(replies.measured[step], elapsed)
+      const warmFailed = replies.warm[step].filter(reply => reply.error !== undefined)
+      return { ...result, errors: result.errors + warmFailed.length, firstError: warmFailed[0]?.error ?? result.firstError }
+    }
     return {
       shoppers: shoppers.length,
       orders,
       ordersPerSecond: orders / (elapsed / 1000),
-      steps: Object.fromEntries(STEPS.map(step => [step, resultOf(replies[step], elapsed)])) as Record<Step, LoadResult>,
+      steps: Object.fromEntries(STEPS.map(step => [step, stepResult(step)])) as Record<Step, LoadResult>,
       books: await checkBooks(db, stockBefore, shoppers),
     }
   }

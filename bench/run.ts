@@ -122,7 +122,7 @@ async function onLargePostgres(): Promise<Pick<Results, 'searchPostgres' | 'dayO
         await closeShop(shop)
       }
     })
-    step(`a day of trade: ${SHOPPERS} shoppers on four server processes (20 s)`)
+    step(`a day of trade: ${SHOPPERS} shoppers on four server processes (20 s after a 5 s warm-up)`)
     const dayOfTrade = await attempt(async () => {
       const shop = await startShopServer({ ...env, VELNARO_WORKERS: '4' }, LARGE_SHOP_START_MS)
       try {
