@@ -71,13 +71,15 @@ export class CatalogueService {
         if (terms === 0)
           return this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary).orderBy('goods.sort', 'desc').orderBy('goods.id').limit(limit).offset(offset)
         let query = this.db.selectFrom('goods_search').innerJoin('goods', 'goods.id', 'goods_search.goods_id').select(GOODS_COLUMNS)
-          .where('goods_search.piece', '=', values[0] as string).where(isOrdinary)
+          .where('goods_search.piece', '=', values[0] as string)
         // SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: both compare lower case,
         // but a word with no letter of either case (Chinese, digits) is found the same in the title as it is.
         values.slice(1, terms + 1).forEach((pattern, at) => {
           query = query.where(shape[at] === CASED ? sql<boolean>`lower(goods.title) like lower(${pattern}) escape '\\'` : sql<boolean>`goods.title like ${pattern} escape '\\'`)
         })
-        return query.orderBy('goods_search.sort', 'desc').orderBy('goods_search.goods_id').limit(limit).offset(offset)
+        // SQLite checks the conditions in the order written: the words, which turn most candidates away,
+        // before the look for a flash offer, a search of its own for every candidate.
+        return query.where(isOrdinary).orderBy('goods_search.sort', 'desc').orderBy('goods_search.goods_id').limit(limit).offset(offset)
       }, terms === 0 ? 2 : terms + 3)
       this.goodsPages.set(shape, compiled)
     }
