@@ -92,7 +92,6 @@ async function stockUp(db: Db): Promise<Map<number, number>> {
 interface Replies { warm: Record<Step, Reply[]>, measured: Record<Step, Reply[]> }
 
 /** One shopper's visits, one after the other until the end: browse, look, add, confirm, pay. */
-
 async function shop(shopper: Shopper, url: string, agent: http.Agent, measureFrom: number, end: number, replies: Replies): Promise<void> {
   const call = async (step: Step, path: string, body: object): Promise<unknown> => {
     const sent = performance.now()
