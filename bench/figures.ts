@@ -122,9 +122,9 @@ function lighthouseFigures(outcome: Outcome<AuditedPage[]>): Figure[] {
  * orders/s; later, with each order's request key and shoppers arriving over
  * their first pause (load average 6): p99 6–11 ms for the steps, 25 ms for
  * placing and paying, 183 orders/s. On 8 cores, measured from the start,
- * placing and paying reached 100–380 ms at p99, all of it in the first two
- * seconds; after the warm-up, 17–20 ms. Placing and paying is held to 200 ms;
- * the other steps, lighter, to 150 ms, room for a busier machine.
+ * placing and paying reached 47–377 ms at p99, its slowest orders in the
+ * first two seconds; after the warm-up, 17–32 ms. Placing and paying is held
+ * to 200 ms; the other steps, lighter, to 150 ms, room for a busier machine.
  */
 const STEP_P99: Record<Step, number> = {
   'goods page': 150,
