@@ -24,9 +24,8 @@ export interface DatabaseTarget {
   statementTimeoutMs?: number
 }
 
-const pools = new WeakMap<Db, pg.Pool>()
-const searchPools = new WeakMap<Db, pg.Pool>()
-const searchDbs = new WeakMap<Db, Db>()
+/** A PostgreSQL shop's pool, and the pool and handle of its keyword searches (see `searchDatabase`). */
+const postgres = new WeakMap<Db, { pool: pg.Pool, searchPool: pg.Pool, search: Db }>()
 const sqliteFiles = new WeakMap<Db, SQLite.Database>()
 
 /**
@@ -40,12 +39,14 @@ export function sqliteOf(db: Db): SQLite.Database | undefined {
 
 /** The PostgreSQL pools' connections, the searches' with the rest; undefined on SQLite, which has none. */
 export function poolStats(db: Db): { total: number, idle: number, waiting: number } | undefined {
-  const pool = pools.get(db)
-  const search = searchPools.get(db)
-  return pool && search && {
-    total: pool.totalCount + search.totalCount,
-    idle: pool.idleCount + search.idleCount,
-    waiting: pool.waitingCount + search.waitingCount,
+  const opened = postgres.get(db)
+  if (!opened)
+    return undefined
+  const { pool, searchPool } = opened
+  return {
+    total: pool.totalCount + searchPool.totalCount,
+    idle: pool.idleCount + searchPool.idleCount,
+    waiting: pool.waitingCount + searchPool.waitingCount,
   }
 }
 
@@ -59,7 +60,7 @@ export function poolStats(db: Db): { total: number, idle: number, waiting: numbe
  * grew several times over. SQLite plans each statement once anyway.
  */
 export function searchDatabase(db: Db): Db {
-  return searchDbs.get(db) ?? db
+  return postgres.get(db)?.search ?? db
 }
 
 /** The lock wait is as long as SQLite's for its file's write lock. */
@@ -141,9 +142,7 @@ function openPostgres(url: string, { poolSize, onConnectionLost, lockTimeoutMs, 
       pool: { ...preparingPool(pool), end: async () => void await Promise.all([pool.end(), searchPool.end()]) },
     }),
   })
-  pools.set(db, pool)
-  searchPools.set(db, searchPool)
-  searchDbs.set(db, search)
+  postgres.set(db, { pool, searchPool, search })
   return db
 }
 

@@ -66,11 +66,12 @@ export class CatalogueService {
     let compiled = this.goodsPages.get(shape)
     if (!compiled) {
       const terms = shape.length
-      compiled = new CompiledOnce(terms === 0 ? this.db : searchDatabase(this.db), (...values: (string | number)[]) => {
+      const db = terms === 0 ? this.db : searchDatabase(this.db)
+      compiled = new CompiledOnce(db, (...values: (string | number)[]) => {
         const [limit, offset] = values.slice(-2) as [number, number]
         if (terms === 0)
-          return this.db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary).orderBy('goods.sort', 'desc').orderBy('goods.id').limit(limit).offset(offset)
-        let query = this.db.selectFrom('goods_search').innerJoin('goods', 'goods.id', 'goods_search.goods_id').select(GOODS_COLUMNS)
+          return db.selectFrom('goods').select(GOODS_COLUMNS).where(isOrdinary).orderBy('goods.sort', 'desc').orderBy('goods.id').limit(limit).offset(offset)
+        let query = db.selectFrom('goods_search').innerJoin('goods', 'goods.id', 'goods_search.goods_id').select(GOODS_COLUMNS)
           .where('goods_search.piece', '=', values[0] as string)
         // SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: both compare lower case,
         // but a word with no letter of either case (Chinese, digits) is found the same in the title as it is.
